@@ -1,0 +1,78 @@
+// What the model needs of the platform. Adapters live in src/platform/.
+
+/** JSON values by text key; an absent key reads as null. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface JsonRequestOptions {
+  timeoutMs?: number;
+}
+
+/** Fails on transport error, non-2xx status, invalid JSON or time-out. */
+export interface JsonClient {
+  getJson(url: string, options?: JsonRequestOptions): Promise<unknown>;
+}
+
+export interface TransferOptions {
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+/** Downloads a URL to a path relative to the data directory, creating directories, replacing a file. */
+export interface FileTransfer {
+  download(url: string, path: string, options?: TransferOptions): Promise<void>;
+}
+
+/** Paths are relative to the data directory and joined with "/". */
+export interface FileSystem {
+  /** The data directory's location, as handed to the offline reader as `direc`. */
+  dataDirectory(): string;
+  readText(path: string): Promise<string>;
+  removeDirectory(path: string): Promise<void>;
+}
+
+/** The displayable source of a local file: `direc` + "/" + path. */
+export interface LocalImages {
+  sourceOf(fullPath: string): Promise<string>;
+  release(source: string): void;
+}
+
+export type Cancel = () => void;
+
+export interface Timer {
+  after(ms: number, action: () => void): Cancel;
+}
+
+export interface Toaster {
+  show(message: string, durationMs: number): void;
+}
+
+export interface AlertButton {
+  text: string;
+  action?: () => void;
+}
+
+export interface AlertRequest {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+export interface Alerter {
+  show(alert: AlertRequest): void;
+}
+
+export interface Ads {
+  requestBanner(): void;
+  requestInterstitial(): void;
+}
+
+export interface DebugLog {
+  error(message: string, detail?: unknown): void;
+}
+
+/** A model unit's way of telling its screen that its state changed. */
+export type Listener = () => void;

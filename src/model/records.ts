@@ -1,0 +1,59 @@
+// The records the app receives from the catalogue server and keeps in its store.
+
+export interface MangaEntry {
+  ad: string;
+  slug: string;
+  kapak: string;
+  turler: string[];
+  hakkinda: string;
+  toplam?: number;
+}
+
+/** A chapter id is the server's text, never converted to a number. */
+export type ChapterId = string;
+
+export interface PageEntry {
+  sayfa: number | string;
+  path: string;
+  manga: string;
+  bolum: ChapterId;
+}
+
+export interface DownloadEntry {
+  /** display name (`ad`) at download time, not the slug */
+  manga: string;
+  bolum: ChapterId;
+  sayfalar: PageEntry[];
+}
+
+export interface ChapterMark {
+  manga: string;
+  bolum: ChapterId;
+}
+
+export const STORE_KEYS = {
+  surum: 'surum',
+  favoriler: 'mangalar',
+  okunanlar: 'okunanlar',
+  yarimlar: 'yarimlar',
+  indirilenler: 'indirilenler',
+} as const;
+
+export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler';
+
+export const CATALOGUE_FILE = 'mangalar.json';
+export const DEPO = 'depo';
+
+/** "yarim_" + chapter id + "$" + slug */
+export function resumeKey(bolum: ChapterId, slug: string): string {
+  return 'yarim_' + bolum + '$' + slug;
+}
+
+/** The slug of a download lives in its first page. */
+export function slugOfDownload(entry: DownloadEntry): string {
+  return entry.sayfalar[0].manga;
+}
+
+export function chapterOfDownload(entry: DownloadEntry): ChapterId {
+  return entry.sayfalar[0].bolum;
+}

@@ -1,0 +1,48 @@
+// The catalogue server's five requests. Segments are percent-encoded; plain ids give plain URLs.
+import type { ChapterId, MangaEntry, PageEntry } from './records';
+import type { JsonClient } from './ports';
+import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './shapes';
+
+export const JSON_TIMEOUT_MS = 30_000;
+export const PAGE_TIMEOUT_MS = 60_000;
+
+const seg = (s: string) => encodeURIComponent(s);
+
+export class ServerUrls {
+  constructor(readonly serverBaseUrl: string) {}
+  version(): string {
+    return this.serverBaseUrl + '/surum';
+  }
+  catalogue(): string {
+    return this.serverBaseUrl + '/mangalar?sort=1';
+  }
+  chapterList(slug: string): string {
+    return this.serverBaseUrl + '/bolumler/' + seg(slug);
+  }
+  pageList(slug: string, bolum: ChapterId): string {
+    return this.serverBaseUrl + '/bolum/' + seg(slug) + '/' + seg(bolum);
+  }
+  pageImage(path: string): string {
+    return this.serverBaseUrl + '/' + path.split('/').map(seg).join('/');
+  }
+}
+
+/** The requests with their bodies checked; a body of the wrong shape is a failure. */
+export class ServerClient {
+  readonly urls: ServerUrls;
+  constructor(private readonly http: JsonClient, serverBaseUrl: string) {
+    this.urls = new ServerUrls(serverBaseUrl);
+  }
+  async version(): Promise<number | string> {
+    return versionFrom(await this.http.getJson(this.urls.version(), { timeoutMs: JSON_TIMEOUT_MS }));
+  }
+  async catalogue(): Promise<MangaEntry[]> {
+    return catalogueFrom(await this.http.getJson(this.urls.catalogue(), { timeoutMs: JSON_TIMEOUT_MS }));
+  }
+  async chapterList(slug: string): Promise<ChapterId[]> {
+    return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), { timeoutMs: JSON_TIMEOUT_MS }));
+  }
+  async pageList(slug: string, bolum: ChapterId): Promise<PageEntry[]> {
+    return pageListFrom(await this.http.getJson(this.urls.pageList(slug, bolum), { timeoutMs: JSON_TIMEOUT_MS }));
+  }
+}

@@ -1,0 +1,80 @@
+// Checks that a server body or cached file has the shape the app reads.
+// A body of the wrong shape is a failed request; records missing what the app reads are left out.
+import type { ChapterId, DownloadEntry, MangaEntry, PageEntry, ChapterMark } from './records';
+
+export class ShapeError extends Error {
+  constructor(what: string) {
+    super('beklenmeyen veri: ' + what);
+    this.name = 'ShapeError';
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function isMangaEntry(v: unknown): v is MangaEntry {
+  if (!isObject(v)) return false;
+  return (
+    isText(v['ad']) &&
+    isText(v['slug']) &&
+    v['slug'] !== '' &&
+    isText(v['kapak']) &&
+    isText(v['hakkinda']) &&
+    Array.isArray(v['turler']) &&
+    (v['turler'] as unknown[]).every(isText)
+  );
+}
+
+/** A catalogue is a list (null reads as empty); entries the app cannot show are dropped. */
+export function catalogueFrom(body: unknown): MangaEntry[] {
+  if (body === null) return [];
+  if (!Array.isArray(body)) throw new ShapeError('katalog bir liste değil');
+  const out: MangaEntry[] = [];
+  for (let i = 0; i < body.length; i++) if (isMangaEntry(body[i])) out.push(body[i]);
+  return out;
+}
+
+/** The catalogue version is one JSON scalar, a number or a text. */
+export function versionFrom(body: unknown): number | string {
+  if (typeof body === 'number' && Number.isFinite(body)) return body;
+  if (isText(body)) return body;
+  throw new ShapeError('sürüm bir sayı ya da metin değil');
+}
+
+/** A chapter list is a list of texts; a repeated id is listed once. */
+export function chapterListFrom(body: unknown): ChapterId[] {
+  if (!Array.isArray(body) || !body.every(isText)) throw new ShapeError('bölüm listesi metinlerden oluşmuyor');
+  return [...new Set(body as string[])];
+}
+
+export function isPageEntry(v: unknown): v is PageEntry {
+  if (!isObject(v)) return false;
+  const sayfa = v['sayfa'];
+  return (
+    (isText(sayfa) || (typeof sayfa === 'number' && Number.isFinite(sayfa))) &&
+    isText(v['path']) &&
+    isText(v['manga']) &&
+    isText(v['bolum'])
+  );
+}
+
+export function pageListFrom(body: unknown): PageEntry[] {
+  if (!Array.isArray(body) || !body.every(isPageEntry)) throw new ShapeError('sayfa listesi sayfalardan oluşmuyor');
+  return body as PageEntry[];
+}
+
+export function isDownloadEntry(v: unknown): v is DownloadEntry {
+  return (
+    isObject(v) &&
+    isText(v['manga']) &&
+    isText(v['bolum']) &&
+    Array.isArray(v['sayfalar']) &&
+    (v['sayfalar'] as unknown[]).length > 0 &&
+    (v['sayfalar'] as unknown[]).every(isPageEntry)
+  );
+}
+
+export function isChapterMark(v: unknown): v is ChapterMark {
+  return isObject(v) && isText(v['manga']) && isText(v['bolum']);
+}

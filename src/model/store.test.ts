@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Store } from './store';
+import { FakeKeyValueStore, flush } from './testing/fakes';
+import type { DownloadEntry, MangaEntry } from './records';
+import { resumeKey } from './records';
+import {
+  downloadedChapters, findDownload, isFavourite, markedChapters, withDownload, withFavourite,
+  withoutDownloads, withoutFavourite,
+} from './lists';
+
+const page = (slug: string, bolum: string, i = 1) => ({ sayfa: i, path: `depo/${slug}/${bolum}/${i}.jpg`, manga: slug, bolum });
+const entry = (ad: string, slug: string, bolum: string): DownloadEntry => ({ manga: ad, bolum, sayfalar: [page(slug, bolum)] });
+const manga = (slug: string, kapak = 'http://x/c.jpg'): MangaEntry => ({ ad: slug.toUpperCase(), slug, kapak, turler: [], hakkinda: '', toplam: 1 });
+
+describe('reading lists', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])('a %s list reads as the empty list', async (_name, value) => {
+    const kv = new FakeKeyValueStore(value === undefined ? {} : { okunanlar: value });
+    expect(await new Store(kv).readList('okunanlar')).toEqual([]);
+  });
+
+  it('a value that is not a list fails the read, and unreadable elements are left out', async () => {
+    const kv = new FakeKeyValueStore({ okunanlar: { a: 1 }, yarimlar: [{ manga: 'a', bolum: '1' }, 7, { manga: 'a' }] });
+    const store = new Store(kv);
+    await expect(store.readList('okunanlar')).rejects.toThrow();
+    expect(await store.readList('yarimlar')).toEqual([{ manga: 'a', bolum: '1' }]);
+  });
+});
+
+describe('marks', () => {
+  it('adding a mark twice stores it once and writes nothing the second time', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = new Store(kv);
+    await store.addMark('yarimlar', 'one-piece', '3');
+    const writes = kv.log.filter((l) => l === 'set yarimlar').length;
+    await store.addMark('yarimlar', 'one-piece', '3');
+    expect(kv.data.get('yarimlar')).toEqual([{ manga: 'one-piece', bolum: '3' }]);
+    expect(kv.log.filter((l) => l === 'set yarimlar').length).toBe(writes);
+  });
+
+  it('two readers marking at once keep both marks, none doubled', async () => {
+    const store = new Store(new FakeKeyValueStore());
+    await Promise.all([
+      store.addMark('okunanlar', 'a', '1'),
+      store.addMark('okunanlar', 'a', '2'),
+      store.addMark('okunanlar', 'a', '1'),
+    ]);
+    expect(await store.readList('okunanlar')).toEqual([{ manga: 'a', bolum: '1' }, { manga: 'a', bolum: '2' }]);
+  });
+
+  it('slugs that differ in letter case are distinct manga', async () => {
+    const store = new Store(new FakeKeyValueStore());
+    await store.addMark('okunanlar', 'Naruto', '1');
+    await store.addMark('okunanlar', 'naruto', '1');
+    const list = await store.readList('okunanlar');
+    expect(markedChapters(list, 'Naruto')).toEqual(['1']);
+    expect(markedChapters(list, 'naruto')).toEqual(['1']);
+    expect(list).toHaveLength(2);
+    expect(resumeKey('1', 'Naruto')).not.toBe(resumeKey('1', 'naruto'));
+  });
+});
+
+describe('resume index', () => {
+  it('is "yarim_" + chapter + "$" + slug and reads 0 when absent or cleared', async () => {
+    const store = new Store(new FakeKeyValueStore());
+    const key = resumeKey('12.5', 'one-piece');
+    expect(key).toBe('yarim_12.5$one-piece');
+    expect(await store.readResumeIndex(key)).toBe(0);
+    await store.saveResumeIndex(key, 7);
+    expect(await store.readResumeIndex(key)).toBe(7);
+    await store.clearResumeIndex(key);
+    expect(await store.readResumeIndex(key)).toBe(0);
+  });
+});
+
+describe('downloads', () => {
+  it('a chapter is downloaded for a manga only through its first page', () => {
+    const e: DownloadEntry = { manga: 'Başka Ad', bolum: '2', sayfalar: [page('b', '2')] };
+    expect(downloadedChapters([e], 'b')).toEqual(['2']);
+    expect(downloadedChapters([e], 'Başka Ad')).toEqual([]);
+    expect(findDownload([e], 'b', '2')).toBe(e);
+    expect(findDownload([e], 'a', '2')).toBeUndefined();
+  });
+
+  it('recording a chapter again replaces its entry and puts it last', () => {
+    const list = [entry('A', 'a', '1'), entry('A', 'a', '2')];
+    const again = entry('A', 'a', '1');
+    expect(withDownload(list, again)).toEqual([list[1], again]);
+  });
+
+  it('deleting matches display name and chapter id, so a chapter stored twice goes at once', () => {
+    const list = [entry('A', 'a', '1'), entry('B', 'b', '1'), entry('A', 'a2', '1')];
+    expect(withoutDownloads(list, [list[0]])).toEqual([list[1]]);
+  });
+
+  it('a completed download and a library deletion that interleave both survive', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [entry('A', 'a', '1'), entry('A', 'a', '2')] });
+    const store = new Store(kv);
+    // Both screens read their working copies first, as the screens do.
+    const libraryCopy = await store.readList('indirilenler');
+    const queueCopy = await store.readList('indirilenler');
+    kv.hold.add('indirilenler');
+    const deletion = store.update('indirilenler', (list) => withoutDownloads(list, [libraryCopy[0]]));
+    const append = store.update('indirilenler', (list) => withDownload(list, entry('A', 'a', '3')));
+    await flush();
+    // Release the held reads and writes one by one, in the worst order the store allows.
+    for (let i = 0; i < 6; i++) {
+      kv.release();
+      await flush();
+    }
+    await Promise.all([deletion, append]);
+    expect(queueCopy).toHaveLength(2);
+    expect((kv.data.get('indirilenler') as DownloadEntry[]).map((e) => e.bolum)).toEqual(['2', '3']);
+  });
+
+  it('a failed write leaves the stored list and lets the next step run', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [entry('A', 'a', '1')] });
+    const store = new Store(kv);
+    kv.failSet.add('indirilenler');
+    await expect(store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '2')))).rejects.toThrow();
+    kv.failSet.clear();
+    await store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '3')));
+    expect((kv.data.get('indirilenler') as DownloadEntry[]).map((e) => e.bolum)).toEqual(['1', '3']);
+  });
+});
+
+describe('favourites', () => {
+  it('keep the record as it was when added, one per slug, in the order of adding', async () => {
+    const store = new Store(new FakeKeyValueStore());
+    await store.update('mangalar', (l) => withFavourite(l, manga('b', 'http://old/b.jpg')));
+    await store.update('mangalar', (l) => withFavourite(l, manga('a')));
+    await store.update('mangalar', (l) => withFavourite(l, manga('b', 'http://new/b.jpg')));
+    const list = await store.readList('mangalar');
+    expect(list.map((m) => m.slug)).toEqual(['b', 'a']);
+    expect(list[0].kapak).toBe('http://old/b.jpg');
+    expect(isFavourite(list, 'a')).toBe(true);
+    await store.update('mangalar', (l) => withoutFavourite(l, 'b'));
+    expect((await store.readList('mangalar')).map((m) => m.slug)).toEqual(['a']);
+  });
+});

@@ -1,0 +1,103 @@
+// The app-wide store service. Every change of a list key is one queued step
+// (read the latest stored list, apply the change, write it back), so no two
+// working copies can overwrite each other's changes.
+import type { ChapterId, ChapterMark, DownloadEntry, ListKey, MangaEntry } from './records';
+import { resumeKey } from './records';
+import type { KeyValueStore } from './ports';
+import { isChapterMark, isDownloadEntry, isMangaEntry, ShapeError } from './shapes';
+import { withMark } from './lists';
+
+type ListOf<K extends ListKey> = K extends 'mangalar'
+  ? MangaEntry
+  : K extends 'indirilenler'
+    ? DownloadEntry
+    : ChapterMark;
+
+const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
+  mangalar: isMangaEntry,
+  okunanlar: isChapterMark,
+  yarimlar: isChapterMark,
+  indirilenler: isDownloadEntry,
+};
+
+export class Store {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly kv: KeyValueStore) {}
+
+  /** Runs `step` after every earlier step on the same key has ended, whatever their outcome. */
+  private serial<T>(key: string, step: () => Promise<T>): Promise<T> {
+    const prev = this.tails.get(key) ?? Promise.resolve();
+    const run = prev.then(step, step);
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return run;
+  }
+
+  private async readNow<K extends ListKey>(key: K): Promise<ListOf<K>[]> {
+    const value = await this.kv.get(key);
+    if (value === null || value === undefined) return [];
+    if (!Array.isArray(value)) throw new ShapeError(key + ' bir liste değil');
+    // Elements the app cannot read are left out rather than failing the whole list.
+    return value.filter(ELEMENT_CHECK[key]) as ListOf<K>[];
+  }
+
+  /** The stored list, after every change already queued; absent and empty read alike. */
+  readList<K extends ListKey>(key: K): Promise<ListOf<K>[]> {
+    return this.serial(key, () => this.readNow(key));
+  }
+
+  /** Replaces the stored list whole. */
+  writeList<K extends ListKey>(key: K, list: ListOf<K>[]): Promise<void> {
+    return this.serial(key, () => this.kv.set(key, list));
+  }
+
+  /**
+   * Applies `change` to the latest stored list and writes the result, unless
+   * the change returned the very same list. Resolves with the list as stored.
+   */
+  update<K extends ListKey>(key: K, change: (list: ListOf<K>[]) => ListOf<K>[]): Promise<ListOf<K>[]> {
+    return this.serial(key, async () => {
+      const current = await this.readNow(key);
+      const next = change(current);
+      if (next !== current) await this.kv.set(key, next);
+      return next;
+    });
+  }
+
+  /** Adds a read or started mark unless the chapter has one. */
+  addMark(key: 'okunanlar' | 'yarimlar', slug: string, bolum: ChapterId): Promise<ChapterMark[]> {
+    return this.update(key, (list) => withMark(list, slug, bolum));
+  }
+
+  resumeKey(bolum: ChapterId, slug: string): string {
+    return resumeKey(bolum, slug);
+  }
+
+  /** The stored resume index; 0 when absent. */
+  async readResumeIndex(key: string): Promise<number> {
+    const value = await this.kv.get(key);
+    if (value === null || value === undefined) return 0;
+    const n = typeof value === 'number' ? value : Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  saveResumeIndex(key: string, index: number): Promise<void> {
+    return this.kv.set(key, index);
+  }
+
+  clearResumeIndex(key: string): Promise<void> {
+    return this.kv.remove(key);
+  }
+
+  getValue(key: string): Promise<unknown> {
+    return this.kv.get(key);
+  }
+
+  setValue(key: string, value: unknown): Promise<void> {
+    return this.kv.set(key, value);
+  }
+}

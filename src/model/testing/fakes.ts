@@ -1,0 +1,216 @@
+// Fakes of the ports, shared by the model's unit tests.
+import type {
+  Ads, AlertRequest, Alerter, DebugLog, FileSystem, FileTransfer, JsonClient, KeyValueStore,
+  Timer, Toaster, TransferOptions, Cancel,
+} from '../ports';
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every queued continuation run. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  failGet = new Set<string>();
+  failSet = new Set<string>();
+  /** When set, get/set of these keys wait for the test to call `release`. */
+  hold = new Set<string>();
+  private held: (() => void)[] = [];
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, structuredClone(v));
+  }
+  private async gate(key: string) {
+    if (this.hold.has(key)) await new Promise<void>((r) => this.held.push(r));
+  }
+  release(): void {
+    const h = this.held;
+    this.held = [];
+    h.forEach((r) => r());
+  }
+  async get(key: string): Promise<unknown> {
+    this.log.push('get ' + key);
+    await this.gate(key);
+    if (this.failGet.has(key)) throw new Error('get failed: ' + key);
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.log.push('set ' + key);
+    await this.gate(key);
+    if (this.failSet.has(key)) throw new Error('set failed: ' + key);
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.log.push('remove ' + key);
+    this.data.delete(key);
+  }
+}
+
+type Answer = { value?: unknown; error?: unknown } | Deferred<unknown>;
+
+/** Answers by URL; an unknown URL fails like a transport error. */
+export class FakeJsonClient implements JsonClient {
+  readonly requests: string[] = [];
+  private readonly answers = new Map<string, Answer[]>();
+  /** Queue one answer for a URL; the last one queued repeats. */
+  on(url: string, answer: Answer): this {
+    const list = this.answers.get(url) ?? [];
+    list.push(answer);
+    this.answers.set(url, list);
+    return this;
+  }
+  ok(url: string, value: unknown): this {
+    return this.on(url, { value });
+  }
+  fail(url: string, error: unknown = new Error('transport')): this {
+    return this.on(url, { error });
+  }
+  async getJson(url: string): Promise<unknown> {
+    this.requests.push(url);
+    const list = this.answers.get(url);
+    if (!list || list.length === 0) throw new Error('no answer for ' + url);
+    const a = list.length > 1 ? list.shift()! : list[0];
+    if ('promise' in a) return a.promise;
+    if ('error' in a && a.error !== undefined) throw a.error;
+    return structuredClone(a.value);
+  }
+}
+
+export interface TransferCall {
+  url: string;
+  path: string;
+  options?: TransferOptions;
+  done: Deferred<void>;
+}
+
+/** Every download waits for the test to complete or fail it. */
+export class FakeFileTransfer implements FileTransfer {
+  readonly calls: TransferCall[] = [];
+  /** Complete every transfer at once when true. */
+  autoComplete = false;
+  onWrite?: (path: string) => void;
+  download(url: string, path: string, options?: TransferOptions): Promise<void> {
+    const done = deferred<void>();
+    this.calls.push({ url, path, options, done });
+    options?.signal?.addEventListener('abort', () => done.reject(new Error('aborted')));
+    if (this.autoComplete) {
+      this.onWrite?.(path);
+      done.resolve();
+    }
+    return done.promise;
+  }
+  complete(i: number): void {
+    this.onWrite?.(this.calls[i].path);
+    this.calls[i].done.resolve();
+  }
+  failAt(i: number): void {
+    this.calls[i].done.reject(new Error('transfer failed'));
+  }
+}
+
+export class FakeFileSystem implements FileSystem {
+  readonly files = new Map<string, string>();
+  readonly removed: string[] = [];
+  failRemove = false;
+  dataDirectory(): string {
+    return 'veri';
+  }
+  async readText(path: string): Promise<string> {
+    if (!this.files.has(path)) throw new Error('no file ' + path);
+    return this.files.get(path)!;
+  }
+  async removeDirectory(path: string): Promise<void> {
+    this.removed.push(path);
+    if (this.failRemove) throw new Error('remove failed');
+    for (const k of [...this.files.keys()]) if (k === path || k.startsWith(path + '/')) this.files.delete(k);
+  }
+}
+
+/** A timer advanced by hand. */
+export class FakeTimer implements Timer {
+  now = 0;
+  private tasks: { at: number; action: () => void; id: number }[] = [];
+  private nextId = 0;
+  after(ms: number, action: () => void): Cancel {
+    const id = this.nextId++;
+    this.tasks.push({ at: this.now + ms, action, id });
+    return () => {
+      this.tasks = this.tasks.filter((t) => t.id !== id);
+    };
+  }
+  get pending(): number {
+    return this.tasks.length;
+  }
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.tasks.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.tasks = this.tasks.filter((t) => t !== due);
+      this.now = due.at;
+      due.action();
+    }
+    this.now = end;
+  }
+}
+
+export class FakeToaster implements Toaster {
+  readonly shown: { message: string; durationMs: number }[] = [];
+  show(message: string, durationMs: number): void {
+    this.shown.push({ message, durationMs });
+  }
+  get messages(): string[] {
+    return this.shown.map((s) => s.message);
+  }
+}
+
+export class FakeAlerter implements Alerter {
+  readonly shown: AlertRequest[] = [];
+  show(alert: AlertRequest): void {
+    this.shown.push(alert);
+  }
+  get last(): AlertRequest | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  press(text: string): void {
+    const b = this.last?.buttons.find((x) => x.text === text);
+    if (!b) throw new Error('no button ' + text);
+    b.action?.();
+  }
+}
+
+export class FakeAds implements Ads {
+  banners = 0;
+  interstitials = 0;
+  requestBanner(): void {
+    this.banners++;
+  }
+  requestInterstitial(): void {
+    this.interstitials++;
+  }
+}
+
+export class FakeLog implements DebugLog {
+  readonly errors: string[] = [];
+  error(message: string): void {
+    this.errors.push(message);
+  }
+}
