@@ -1,0 +1,173 @@
+// One manga's chapters on the details screen: the two orders, the displayed list,
+// the read / started / downloaded markers, and which reader a tapped chapter opens.
+import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
+import { resumeKey } from './records';
+import type { DebugLog, FileSystem } from './ports';
+import type { ServerClient } from './server';
+import type { Store } from './store';
+import { Changes } from './changes';
+import { downloadedChapters, findDownload, markedChapters, withDownload } from './lists';
+import { ascendingChapters, descendingChapters, searchChapters } from './chapter-order';
+
+interface ReaderParams {
+  item: ChapterId;
+  manga: string;
+  sayfa: number;
+  anahtar: string;
+}
+
+/** The reader a tapped chapter opens, with its navigation parameters. */
+export type ReaderRequest =
+  | { page: 'BolumPage'; params: ReaderParams }
+  | { page: 'Bolum2Page'; params: ReaderParams & { direc: string; sayfalar: PageEntry[] } };
+
+export interface ChapterListDeps {
+  server: ServerClient;
+  store: Store;
+  files: FileSystem;
+  log: DebugLog;
+}
+
+export class ChapterList {
+  readonly changes = new Changes();
+
+  bolumler2: ChapterId[] = [];
+  bolumler3: ChapterId[] = [];
+  bolumler: ChapterId[] = [];
+  tersCevrili = false;
+  okunanlar2 = new Set<ChapterId>();
+  yarimlar2 = new Set<ChapterId>();
+  indirilenler2 = new Set<ChapterId>();
+  indirilenler: DownloadEntry[] = [];
+  /** A chapter list request has succeeded at least once. */
+  chapterListLoaded = false;
+
+  /** Entries this screen recorded that no store result has confirmed yet; every adopted list keeps them. */
+  private notYetStored: DownloadEntry[] = [];
+
+  constructor(
+    readonly selectedItem: MangaEntry,
+    private readonly deps: ChapterListDeps,
+  ) {
+    void this.loadChapters();
+    void this.loadDownloads();
+  }
+
+  private get slug(): string {
+    return this.selectedItem.slug;
+  }
+
+  private async loadChapters(): Promise<void> {
+    let ids: ChapterId[];
+    try {
+      ids = await this.deps.server.chapterList(this.slug);
+    } catch (e) {
+      this.deps.log.error('bölüm listesi alınamadı: ' + this.slug, e);
+      return;
+    }
+    this.bolumler2 = descendingChapters(ids);
+    this.bolumler3 = ascendingChapters(ids);
+    this.bolumler = this.bolumler2;
+    this.tersCevrili = false;
+    this.chapterListLoaded = true;
+    this.changes.notify();
+  }
+
+  // Queued behind earlier changes of the list, so it never answers with a list older than one already adopted.
+  private async loadDownloads(): Promise<void> {
+    try {
+      this.adoptDownloads(await this.deps.store.readList('indirilenler'));
+    } catch (e) {
+      this.deps.log.error('indirilenler okunamadı', e);
+    }
+  }
+
+  private adoptDownloads(stored: DownloadEntry[]): void {
+    this.indirilenler = this.notYetStored.reduce(withDownload, stored);
+    this.indirilenler2 = new Set(downloadedChapters(this.indirilenler, this.slug));
+    this.changes.notify();
+  }
+
+  /** Reads the read and started marks again; each read is on its own. */
+  loadMarks(): Promise<void> {
+    const read = async (key: 'okunanlar' | 'yarimlar', apply: (s: Set<ChapterId>) => void) => {
+      try {
+        apply(new Set(markedChapters(await this.deps.store.readList(key), this.slug)));
+        this.changes.notify();
+      } catch (e) {
+        this.deps.log.error(key + ' okunamadı', e);
+      }
+    };
+    return Promise.all([
+      read('okunanlar', (s) => (this.okunanlar2 = s)),
+      read('yarimlar', (s) => (this.yarimlar2 = s)),
+    ]).then(() => undefined);
+  }
+
+  /** Pull-to-refresh: the indicator ends with the chapter list request, whatever its outcome. */
+  doRefresh(endIndicator: () => void): Promise<void> {
+    const downloads = this.loadDownloads();
+    const chapters = this.loadChapters().finally(endIndicator);
+    return Promise.all([chapters, downloads]).then(() => undefined);
+  }
+
+  filterItems(text?: string | null): void {
+    if (!text) {
+      this.bolumler = this.bolumler2;
+      this.tersCevrili = false;
+    } else {
+      this.bolumler = searchChapters(this.bolumler3, text);
+    }
+    this.changes.notify();
+  }
+
+  ters(): void {
+    this.bolumler = this.tersCevrili ? this.bolumler2 : this.bolumler3;
+    this.tersCevrili = !this.tersCevrili;
+    this.changes.notify();
+  }
+
+  /** Resolves with the reader to open, or null when the resume index could not be read. */
+  async onClick(bolum: ChapterId): Promise<ReaderRequest | null> {
+    const key = resumeKey(bolum, this.slug);
+    let sayfa: number;
+    try {
+      sayfa = await this.deps.store.readResumeIndex(key);
+    } catch (e) {
+      this.deps.log.error('kaldığı sayfa okunamadı: ' + key, e);
+      return null;
+    }
+    return this.onClick2(bolum, sayfa, key);
+  }
+
+  onClick2(bolum: ChapterId, sayfa: number, anahtar: string): ReaderRequest {
+    const params = { item: bolum, manga: this.slug, sayfa, anahtar };
+    const entry = findDownload(this.indirilenler, this.slug, bolum);
+    if (!entry) return { page: 'BolumPage', params };
+    return { page: 'Bolum2Page', params: { ...params, direc: this.deps.files.dataDirectory(), sayfalar: entry.sayfalar } };
+  }
+
+  /**
+   * Records a completed download: the copy shows it at once, the store gets it in a
+   * queued change, and the stored result is adopted. A read answered in between keeps
+   * it too; if the write fails the copy keeps it for the life of this list.
+   */
+  recordDownload(entry: DownloadEntry): Promise<void> {
+    this.notYetStored.push(entry);
+    this.indirilenler = withDownload(this.indirilenler, entry);
+    this.changes.notify();
+    return this.deps.store.update('indirilenler', (list) => withDownload(list, entry)).then(
+      (stored) => {
+        this.notYetStored = this.notYetStored.filter((e) => e !== entry);
+        this.adoptDownloads(stored);
+      },
+      (e) => this.deps.log.error('indirilenler yazılamadı', e),
+    );
+  }
+
+  /** Shows a chapter as downloaded (its check mark, no checkbox). */
+  markDownloaded(bolum: ChapterId): void {
+    this.indirilenler2.add(bolum);
+    this.changes.notify();
+  }
+}
