@@ -1,0 +1,380 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueList } from './catalogue-list';
+import type { MangaEntry } from './records';
+import { FakeTimer } from './testing/fakes';
+import { TURLER } from './genres';
+
+const manga = (ad: string, turler: string[] = [], slug = ad.toLowerCase().replace(/\s+/g, '-')): MangaEntry => ({
+  ad, slug, kapak: 'http://kapak/' + slug + '.jpg', turler, hakkinda: '', toplam: 1,
+});
+
+/** "Ad 00".."Ad 49": Aksiyon on even numbers, Komedi on multiples of 3, Dram on multiples of 5. */
+function numbered(count: number, prefix = 'Ad'): MangaEntry[] {
+  return Array.from({ length: count }, (_, i) => {
+    const turler = [i % 2 === 0 && 'Aksiyon', i % 3 === 0 && 'Komedi', i % 5 === 0 && 'Dram'].filter(Boolean) as string[];
+    return manga(`${prefix} ${String(i).padStart(2, '0')}`, turler, `${prefix.toLowerCase()}-${i}`);
+  });
+}
+
+const slugs = (list: MangaEntry[]) => list.map((m) => m.slug);
+const range = (from: number, to: number, prefix = 'ad') => Array.from({ length: to - from }, (_, i) => `${prefix}-${from + i}`);
+const every = (step: number, count: number, prefix = 'ad') => Array.from({ length: count }, (_, i) => `${prefix}-${i * step}`);
+
+function model(catalogue?: MangaEntry[]) {
+  const timer = new FakeTimer();
+  const list = new CatalogueList({ timer });
+  if (catalogue) list.handOver(catalogue);
+  return { list, timer };
+}
+
+describe('the genre vocabulary', () => {
+  it('holds 47 names with Fantezi before Fantastik and Yuri before Yetişkin', () => {
+    const { list } = model();
+    expect(list.turler).toHaveLength(47);
+    expect(new Set(list.turler).size).toBe(47);
+    expect(list.turler.indexOf('Fantezi') + 1).toBe(list.turler.indexOf('Fantastik'));
+    expect(list.turler.slice(-3)).toEqual(['Yaoi', 'Yuri', 'Yetişkin']);
+  });
+});
+
+describe('modes and what the grid shows', () => {
+  const catalogue = numbered(50);
+  const evens = catalogue.filter((_, i) => i % 2 === 0);
+  type Step = (list: CatalogueList, timer: FakeTimer) => void;
+  const scroll: Step = (list, timer) => {
+    list.doInfinite(() => undefined);
+    timer.advance(250);
+  };
+
+  it.each<[string, Step[], boolean | null, string[], number]>([
+    ['a first hand-over shows the first 21 entries', [], true, range(0, 21), 21],
+    ['a qualifying search shows the first 12 matches', [(l) => l.filterItems('ad ')], null, range(0, 12), 21],
+    ['a search lowers its text and keeps catalogue order', [(l) => l.filterItems('AD 1')], null, range(10, 20), 21],
+    ['a search text of two letters shows the whole catalogue', [(l) => l.filterItems('ad '), (l) => l.filterItems('ad')], true, range(0, 21), 21],
+    ['an emptied search field shows the whole catalogue from its start', [scroll, (l) => l.filterItems('ad 3'), (l) => l.filterItems('')], true, range(0, 21), 21],
+    ['a checked genre shows the first 21 of its list', [(l) => l.change('Aksiyon', true)], false, slugs(evens.slice(0, 21)), 21],
+    ['unchecking one of two genres keeps genre mode', [(l) => l.change('Aksiyon', true), (l) => l.change('Dram', true), (l) => l.change('Aksiyon', false)], false, every(5, 10), 10],
+    ['unchecking the last genre shows the whole catalogue again', [scroll, (l) => l.change('Aksiyon', true), (l) => l.change('Aksiyon', false)], true, range(0, 21), 21],
+    ['a scroll in whole-catalogue mode adds 21 entries', [scroll], true, range(0, 42), 42],
+    ['a scroll at the end of the catalogue adds nothing', [scroll, scroll, scroll], true, range(0, 50), 50],
+    ['a scroll in genre mode adds the next genre entries', [(l) => l.change('Aksiyon', true), scroll], false, slugs(evens), 25],
+    ['a scroll in search mode adds nothing', [(l) => l.filterItems('ad '), scroll], null, range(0, 12), 21],
+  ])('%s', (_name, steps, mode, shown, index) => {
+    const { list, timer } = model(catalogue);
+    for (const step of steps) step(list, timer);
+    expect(list.check).toBe(mode);
+    expect(slugs(list.mangalar)).toEqual(shown);
+    expect(mode === false ? list.mangaIndex2 : list.mangaIndex).toBe(index);
+  });
+
+  it('a new model shows nothing, in whole-catalogue mode', () => {
+    const { list } = model();
+    expect([list.mangalar, list.mangalar2, list.mangalar3, list.checked]).toEqual([[], [], [], []]);
+    expect([list.check, list.mangaIndex, list.mangaIndex2]).toEqual([true, 0, 0]);
+  });
+
+  it('a search leaves the genre list, its position and the selection alone', () => {
+    const { list, timer } = model(catalogue);
+    list.change('Aksiyon', true);
+    scroll(list, timer);
+    list.filterItems('ad 4');
+    expect(slugs(list.mangalar)).toEqual(range(40, 50));
+    expect(list.checked).toEqual(['Aksiyon']);
+    expect([list.mangalar2.length, list.mangaIndex2, list.mangaIndex]).toEqual([25, 25, 21]);
+  });
+
+  it('a single character in genre mode shows the whole catalogue; the next box change applies every selected genre', () => {
+    const { list } = model(catalogue);
+    list.change('Aksiyon', true);
+    list.change('Komedi', true);
+    list.filterItems('a');
+    expect(list.check).toBe(true);
+    expect(slugs(list.mangalar)).toEqual(range(0, 21));
+    expect(list.checked).toEqual(['Aksiyon', 'Komedi']);
+    list.change('Dram', true);
+    expect(list.check).toBe(false);
+    expect(slugs(list.mangalar)).toEqual(['ad-0', 'ad-30']);
+  });
+
+  it('a catalogue smaller than a step is shown whole and the index stops at its size', () => {
+    const { list } = model(numbered(5));
+    list.filterItems('');
+    expect([list.mangalar.length, list.mangaIndex]).toEqual([5, 5]);
+  });
+
+  it('tells its listeners after every change', () => {
+    const { list, timer } = model();
+    let told = 0;
+    list.changes.listen(() => told++);
+    list.handOver(catalogue);
+    list.filterItems('ad 1');
+    list.change('Dram', true);
+    list.doInfinite(() => undefined);
+    expect(told).toBe(3);
+    timer.advance(250);
+    expect(told).toBe(4);
+  });
+});
+
+describe('name search', () => {
+  const catalogue = [
+    manga('Kara Ay', [], 'kara-ay'),
+    manga('Kara  Ay', [], 'kara-iki-bosluk'),
+    manga('Üç Kılıç', [], 'uc-kilic'),
+    manga('Küçük ÇOCUK', [], 'kucuk-cocuk'),
+    manga('ISIK Avcı', [], 'isik'),
+    manga('Işık', [], 'isik-noktali'),
+    manga('Kısık Ses', [], 'kisik'),
+    manga('Gülen 😀ay', [], 'gulen'),
+  ];
+
+  it.each<[string, string, string[] | 'whole']>([
+    ['two leading spaces and a letter match only names with both spaces', '  a', ['kara-iki-bosluk']],
+    ['Turkish capitals lower to their small letters', 'ÜÇ K', ['uc-kilic']],
+    ['a capital Ç matches its small letter', 'çocuk', ['kucuk-cocuk']],
+    ['the plain capital I lowers to a dotted i', 'ISI', ['isik']],
+    ['the dotless ı is its own letter', 'ısı', ['kisik']],
+    ['length counts UTF-16 code units', '😀a', ['gulen']],
+    ['trailing spaces must be contained too', 'ay ', []],
+    ['three spaces do not qualify', '   ', 'whole'],
+    ['tabs and line breaks alone do not qualify', '\t\n ', 'whole'],
+    ['two characters do not qualify', 'Üç', 'whole'],
+    ['an empty text does not qualify', '', 'whole'],
+  ])('%s', (_name, text, expected) => {
+    const { list } = model(catalogue);
+    list.filterItems(text);
+    if (expected === 'whole') {
+      expect(list.check).toBe(true);
+      expect(slugs(list.mangalar)).toEqual(slugs(catalogue));
+    } else {
+      expect(list.check).toBeNull();
+      expect(slugs(list.mangalar)).toEqual(expected);
+    }
+  });
+
+  it('searches the whole catalogue while genres are selected', () => {
+    const { list } = model(catalogue);
+    list.change('Aksiyon', true);
+    expect(list.mangalar).toEqual([]);
+    list.filterItems('kara');
+    expect(slugs(list.mangalar)).toEqual(['kara-ay', 'kara-iki-bosluk']);
+  });
+});
+
+describe('genre filter', () => {
+  const A = 'Aksiyon', K = 'Komedi', D = 'Dram', F = 'Fantezi';
+  const catalogue = [
+    manga('akdf', [A, K, D, F]),
+    manga('akd', [D, K, A]),
+    manga('ak', [A, K]),
+    manga('kd', [K, D]),
+    manga('a', [A]),
+    manga('aa', [A, A]),
+    manga('df', [D, F]),
+    manga('none', []),
+  ];
+  const names = (list: MangaEntry[]) => list.map((m) => m.ad);
+  const apply = (list: CatalogueList, changes: [string, boolean][]) => changes.forEach(([g, on]) => list.change(g, on));
+
+  it.each<[string, [string, boolean][], string[]]>([
+    ['one genre lists every entry that has it', [[A, true]], ['akdf', 'akd', 'ak', 'a', 'aa']],
+    ['two genres list the entries that have both', [[A, true], [K, true]], ['akdf', 'akd', 'ak']],
+    ['a genre named twice in an entry counts once', [[A, true], [F, true]], ['akdf']],
+    ['three added one by one list the entries with all three', [[A, true], [K, true], [D, true]], ['akdf', 'akd']],
+    ['four then one removed list the entries with two of the three left', [[A, true], [K, true], [D, true], [F, true], [F, false]], ['akdf', 'akd', 'ak', 'kd']],
+    ['four selected list an entry with three of them once', [[A, true], [K, true], [D, true], [F, true]], ['akdf', 'akd']],
+    ['removing down to two genres needs both again', [[A, true], [K, true], [D, true], [D, false]], ['akdf', 'akd', 'ak']],
+    ['checking a selected genre again changes nothing', [[A, true], [K, true], [A, true]], ['akdf', 'akd', 'ak']],
+  ])('%s', (_name, changes, expected) => {
+    const { list } = model(catalogue);
+    apply(list, changes);
+    expect(list.check).toBe(false);
+    expect(names(list.mangalar2)).toEqual(expected);
+    expect(names(list.mangalar)).toEqual(expected);
+    expect(list.checked).toEqual(list.find_duplicate_in_array(list.checked));
+  });
+
+  it('keeps the selection distinct and in the order of selection', () => {
+    const { list } = model(catalogue);
+    apply(list, [[D, true], [A, true], [D, true], [K, true]]);
+    expect(list.checked).toEqual([D, A, K]);
+  });
+
+  it('a variant spelling never matches the vocabulary name, and a variant selected matches only itself', () => {
+    const variants = [manga('tire', ['Doğa-Üstü']), manga('bosluk', ['Doğa Üstü']), manga('kucuk', ['aksiyon'])];
+    const { list } = model(variants);
+    list.change('Doğa Üstü', true);
+    expect(names(list.mangalar)).toEqual(['bosluk']);
+    list.change('Aksiyon', true);
+    expect(names(list.mangalar)).toEqual([]);
+    list.change('Aksiyon', false);
+    list.change('Doğa Üstü', false);
+    list.change('Doğa-Üstü', true);
+    expect(names(list.mangalar)).toEqual(['tire']);
+    list.change('Doğa Üstü', true);
+    expect(names(list.mangalar)).toEqual([]);
+  });
+
+  it('scores every vocabulary genre, the last ones included', () => {
+    const rare = [TURLER[31], TURLER[32], TURLER[46]];
+    const { list } = model([manga('son', [...rare]), manga('iki', rare.slice(0, 2)), manga('bir', [rare[2], A])]);
+    apply(list, rare.map((g) => [g, true] as [string, boolean]));
+    expect(names(list.mangalar)).toEqual(['son']);
+    list.change(rare[2], false);
+    expect(names(list.mangalar)).toEqual(['son', 'iki']);
+  });
+
+  it('a selection nobody satisfies gives an empty grid that scrolling does not fill', () => {
+    const { list, timer } = model(catalogue);
+    apply(list, [[A, true], ['Uzay', true]]);
+    let ended = 0;
+    list.doInfinite(() => ended++);
+    timer.advance(250);
+    expect([list.check, list.mangalar.length, ended]).toEqual([false, 0, 1]);
+  });
+
+  it('starts from the whole catalogue and ignores the search text', () => {
+    const { list } = model(catalogue);
+    list.filterItems('none');
+    list.change(D, true);
+    expect(names(list.mangalar)).toEqual(['akdf', 'akd', 'kd', 'df']);
+  });
+
+  it('unchecking the last genre starts the whole catalogue over from 0', () => {
+    const { list, timer } = model(numbered(60));
+    list.doInfinite(() => undefined);
+    timer.advance(250);
+    list.change(A, true);
+    list.change(A, false);
+    expect([list.check, list.mangaIndex, list.mangalar2.length]).toEqual([true, 21, 0]);
+    expect(slugs(list.mangalar)).toEqual(range(0, 21));
+  });
+});
+
+describe('scroll loading', () => {
+  const catalogue = numbered(50);
+
+  it('loads only after 250 ms, and ends the indicator after the load', () => {
+    const { list, timer } = model(catalogue);
+    const seen: number[] = [];
+    list.doInfinite(() => seen.push(list.mangalar.length));
+    timer.advance(249);
+    expect([list.mangalar.length, seen.length]).toEqual([21, 0]);
+    timer.advance(1);
+    expect(seen).toEqual([42]);
+  });
+
+  it('in search mode ends the indicator at once and sets no timer', () => {
+    const { list, timer } = model(catalogue);
+    list.filterItems('ad 0');
+    let ended = 0;
+    list.doInfinite(() => ended++);
+    expect([ended, timer.pending]).toEqual([1, 0]);
+  });
+
+  it.each<[string, boolean, (l: CatalogueList) => void, boolean | null, string[]]>([
+    ['a whole-catalogue load dropped by a search', false, (l) => l.filterItems('ad 4'), null, range(40, 50)],
+    ['a whole-catalogue load dropped by a genre', false, (l) => l.change('Dram', true), false, every(5, 10)],
+    ['a genre load dropped by a search', true, (l) => l.filterItems('ad 4'), null, range(40, 50)],
+    ['a genre load dropped by a return to the whole catalogue', true, (l) => l.filterItems('x'), true, range(0, 21)],
+  ])('%s within the 250 ms appends nothing, and the indicator still ends', (_name, fromGenre, inside, mode, shown) => {
+    const { list, timer } = model(catalogue);
+    if (fromGenre) list.change('Aksiyon', true);
+    let ended = 0;
+    list.doInfinite(() => ended++);
+    inside(list);
+    timer.advance(250);
+    expect([list.check, ended]).toEqual([mode, 1]);
+    expect(slugs(list.mangalar)).toEqual(shown);
+  });
+
+  it('a load whose mode left and came back within the wait appends nothing', () => {
+    const { list, timer } = model(catalogue);
+    list.doInfinite(() => undefined);
+    list.filterItems('ad 4');
+    list.filterItems('ad');
+    timer.advance(250);
+    expect(slugs(list.mangalar)).toEqual(range(0, 21));
+  });
+
+  it('a hand-over during the wait leaves only entries of the new catalogue, in order', () => {
+    const { list, timer } = model(catalogue);
+    list.doInfinite(() => undefined);
+    list.doInfinite(() => undefined);
+    timer.advance(100);
+    list.handOver(numbered(50, 'Yeni'));
+    timer.advance(150);
+    expect(slugs(list.mangalar)).toEqual(range(0, 50, 'yeni'));
+    expect(list.mangaIndex).toBe(50);
+  });
+
+  it('a hand-over during a genre load leaves only the new genre list, in order', () => {
+    const { list, timer } = model(catalogue);
+    list.change('Aksiyon', true);
+    list.doInfinite(() => undefined);
+    list.handOver(numbered(50, 'Yeni'));
+    timer.advance(250);
+    expect(slugs(list.mangalar)).toEqual(every(2, 25, 'yeni'));
+  });
+});
+
+describe('a new catalogue handed over', () => {
+  const old = numbered(50);
+  const fresh = [manga('Kara Yeni', ['Dram', 'Komedi']), ...numbered(40, 'Yeni')];
+
+  it('into a model in its start state shows its first 21', () => {
+    const { list } = model();
+    list.handOver(null);
+    expect([list.mangalar, list.mangalar3, list.mangaIndex]).toEqual([[], [], 0]);
+    list.handOver(old);
+    expect(list.mangalar3).toBe(old);
+    expect(slugs(list.mangalar)).toEqual(range(0, 21));
+  });
+
+  it('after scrolling shows the first 21 of the new catalogue', () => {
+    const { list, timer } = model(old);
+    list.doInfinite(() => undefined);
+    timer.advance(250);
+    list.handOver(fresh);
+    expect(list.mangalar).toEqual(fresh.slice(0, 21));
+    expect([list.check, list.mangaIndex]).toEqual([true, 21]);
+  });
+
+  it('after a search searches the new catalogue for the same text', () => {
+    const { list } = model(old);
+    list.filterItems('ad 4');
+    list.handOver([manga('Yok'), manga('Kad 40 Yeni'), manga('Ad 41')]);
+    expect(list.check).toBeNull();
+    expect(list.mangalar.map((m) => m.ad)).toEqual(['Kad 40 Yeni', 'Ad 41']);
+  });
+
+  it('after a genre change applies the same selection with the rule of the last change', () => {
+    const { list } = model(old);
+    for (const g of ['Aksiyon', 'Komedi', 'Dram', 'Fantezi']) list.change(g, true);
+    list.change('Fantezi', false);
+    const next = [manga('hepsi', ['Aksiyon', 'Komedi', 'Dram']), manga('iki', ['Komedi', 'Dram']), manga('bir', ['Dram'])];
+    list.handOver(next);
+    expect(list.check).toBe(false);
+    expect(list.mangalar.map((m) => m.ad)).toEqual(['hepsi', 'iki']);
+    expect(list.mangalar2.map((m) => m.ad)).toEqual(['hepsi', 'iki']);
+    expect(list.mangaIndex2).toBe(2);
+  });
+
+  it('after a search the new names are the ones searched, not the old', () => {
+    const { list } = model(old);
+    list.filterItems('kara');
+    expect(list.mangalar).toEqual([]);
+    list.handOver(fresh);
+    expect(list.mangalar.map((m) => m.ad)).toEqual(['Kara Yeni']);
+  });
+});
+
+describe('find_duplicate_in_array', () => {
+  it.each([
+    [[], []],
+    [['a', 'b', 'a', 'c', 'b'], ['a', 'b', 'c']],
+    [['Dram', 'dram', 'Dram '], ['Dram', 'dram', 'Dram ']],
+  ])('%j gives %j', (input, expected) => {
+    expect(model().list.find_duplicate_in_array(input)).toEqual(expected);
+  });
+});

@@ -1,0 +1,232 @@
+// The list behind the home grid: the whole catalogue in steps, a name search, or a genre filter.
+import type { MangaEntry } from './records';
+import type { Timer } from './ports';
+import { Changes } from './changes';
+import { TURLER, bitCount, bitsOf, catalogueBits } from './genres';
+
+export const LOAD_STEP = 21;
+export const SEARCH_LIMIT = 12;
+export const SEARCH_MIN_LENGTH = 3;
+export const SCROLL_DELAY_MS = 250;
+
+/** true: whole catalogue, null: name search, false: genre filter. */
+export type ListMode = true | null | false;
+
+export interface CatalogueListOptions {
+  timer: Timer;
+}
+
+/** Not empty, not white space alone, and at least 3 UTF-16 code units, spaces included. */
+export function isSearchText(text: string): boolean {
+  return text.length >= SEARCH_MIN_LENGTH && text.trim() !== '';
+}
+
+export class CatalogueList {
+  readonly changes = new Changes();
+  readonly turler: readonly string[] = TURLER;
+
+  /** the displayed list */
+  mangalar: MangaEntry[] = [];
+  /** the genre-filtered list */
+  mangalar2: MangaEntry[] = [];
+  /** the whole catalogue, in the server's order */
+  mangalar3: MangaEntry[] = [];
+  mangaIndex = 0;
+  mangaIndex2 = 0;
+  check: ListMode = true;
+  /** selected genres, distinct, in the order of selection */
+  checked: string[] = [];
+
+  // Worked out once per hand-over so that a keystroke or a checkbox costs one bare pass.
+  private lowerNames: string[] = [];
+  private genreLo = new Int32Array(0);
+  private genreHi = new Int32Array(0);
+
+  /** the last qualifying search text, searched again when a new catalogue arrives */
+  private searchText = '';
+  private lastChangeAdded = true;
+  /** bumped on every change of `check`, so a scroll load can tell the mode moved under it */
+  private modeChanges = 0;
+
+  private readonly timer: Timer;
+
+  constructor(options: CatalogueListOptions) {
+    this.timer = options.timer;
+  }
+
+  /** Appends up to n entries of the whole catalogue from `mangaIndex` on. */
+  varsaYukle(n: number): void {
+    this.loadWhole(n);
+    this.changes.notify();
+  }
+
+  /** Appends up to n entries of the genre list from `mangaIndex2` on. */
+  varsaYukle2(n: number): void {
+    this.loadGenre(n);
+    this.changes.notify();
+  }
+
+  /** One edit of the search field, given its whole text. */
+  filterItems(text: string | null | undefined): void {
+    const t = text ?? '';
+    if (isSearchText(t)) {
+      this.searchText = t;
+      this.search(t);
+    } else {
+      this.showWhole();
+    }
+    this.changes.notify();
+  }
+
+  /** A genre box changed; `isChecked` is its new state. */
+  change(genre: string, isChecked: boolean): void {
+    if (isChecked) {
+      this.checked = this.find_duplicate_in_array([...this.checked, genre]);
+      this.lastChangeAdded = true;
+      this.showGenres();
+    } else {
+      this.checked = this.checked.filter((g) => g !== genre);
+      if (this.checked.length > 0) {
+        this.lastChangeAdded = false;
+        this.showGenres();
+      } else {
+        this.mangalar2 = [];
+        this.showWhole();
+      }
+    }
+    this.changes.notify();
+  }
+
+  /** The distinct texts, in the order of their first occurrence. */
+  find_duplicate_in_array(list: readonly string[]): string[] {
+    return [...new Set(list)];
+  }
+
+  /** The grid was scrolled to its end; `endIndicator` ends the loading indicator. */
+  doInfinite(endIndicator: () => void): void {
+    const mode = this.check;
+    if (mode === null) {
+      endIndicator();
+      return;
+    }
+    const modeAtRequest = this.modeChanges;
+    this.timer.after(SCROLL_DELAY_MS, () => {
+      // A load for a mode the user has since left would put foreign entries behind the new list.
+      if (this.modeChanges === modeAtRequest) {
+        if (mode) this.loadWhole(LOAD_STEP);
+        else this.loadGenre(LOAD_STEP);
+        this.changes.notify();
+      }
+      endIndicator();
+    });
+  }
+
+  /**
+   * A new catalogue from the synchronisation. Untouched, the model shows its first
+   * 21 entries; otherwise the current mode is rebuilt from the new catalogue.
+   */
+  handOver(list: MangaEntry[] | null): void {
+    const catalogue = list ?? [];
+    const untouched = this.check === true && this.mangalar.length === 0 && this.mangaIndex === 0;
+    this.mangalar3 = catalogue;
+    this.index(catalogue);
+    if (untouched) this.loadWhole(LOAD_STEP);
+    else if (this.check === true) this.showWhole();
+    else if (this.check === null) this.search(this.searchText);
+    else this.showGenres();
+    this.changes.notify();
+  }
+
+  private setMode(mode: ListMode): void {
+    if (mode !== this.check) {
+      this.check = mode;
+      this.modeChanges++;
+    }
+  }
+
+  private index(catalogue: MangaEntry[]): void {
+    const names = new Array<string>(catalogue.length);
+    for (let i = 0; i < catalogue.length; i++) names[i] = catalogue[i].ad.toLowerCase();
+    this.lowerNames = names;
+    const bits = catalogueBits(catalogue);
+    this.genreLo = bits.lo;
+    this.genreHi = bits.hi;
+  }
+
+  private loadWhole(n: number): void {
+    const from = this.mangaIndex;
+    const to = Math.min(this.mangalar3.length, from + n);
+    if (to <= from) return;
+    this.mangalar = this.mangalar.concat(this.mangalar3.slice(from, to));
+    this.mangaIndex = to;
+  }
+
+  private loadGenre(n: number): void {
+    const from = this.mangaIndex2;
+    const to = Math.min(this.mangalar2.length, from + n);
+    if (to <= from) return;
+    this.mangalar = this.mangalar.concat(this.mangalar2.slice(from, to));
+    this.mangaIndex2 = to;
+  }
+
+  private showWhole(): void {
+    this.setMode(true);
+    this.mangaIndex = 0;
+    this.mangalar = [];
+    this.loadWhole(LOAD_STEP);
+  }
+
+  private search(text: string): void {
+    this.mangalar = [];
+    this.setMode(null);
+    const q = text.toLowerCase();
+    const names = this.lowerNames;
+    const all = this.mangalar3;
+    const found: MangaEntry[] = [];
+    // Only the first 12 matches are ever shown, so the pass stops there.
+    for (let i = 0; i < names.length; i++) {
+      if (names[i].includes(q)) {
+        found.push(all[i]);
+        if (found.length === SEARCH_LIMIT) break;
+      }
+    }
+    this.mangalar = found;
+  }
+
+  /** Rebuilds the genre list from the whole catalogue with the rule of the last change. */
+  private showGenres(): void {
+    this.mangalar = [];
+    this.mangalar2 = this.genreMatches(this.checked, this.lastChangeAdded);
+    this.mangaIndex2 = 0;
+    this.loadGenre(LOAD_STEP);
+    this.setMode(false);
+  }
+
+  /**
+   * Entries scored by how many selected genres they have. One or two selected: all of them.
+   * Three or more: more than two after an addition, more than one after a removal.
+   */
+  private genreMatches(selected: readonly string[], added: boolean): MangaEntry[] {
+    const n = selected.length;
+    const needed = n === 1 ? 1 : n === 2 ? 2 : added ? 3 : 2;
+    const all = this.mangalar3;
+    const out: MangaEntry[] = [];
+    const bits = bitsOf(selected);
+    if (bits !== null) {
+      const lo = this.genreLo;
+      const hi = this.genreHi;
+      for (let i = 0; i < all.length; i++) {
+        if (bitCount(lo[i] & bits.lo) + bitCount(hi[i] & bits.hi) >= needed) out.push(all[i]);
+      }
+      return out;
+    }
+    // A name outside the vocabulary has no bit: compare the texts themselves.
+    for (let i = 0; i < all.length; i++) {
+      const turler = all[i].turler;
+      let score = 0;
+      for (let j = 0; j < n; j++) if (turler.includes(selected[j])) score++;
+      if (score >= needed) out.push(all[i]);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,169 @@
+// Keeps the home grid's catalogue current: downloads it when the server's version moved,
+// otherwise reads the cached file, falling back to the server's catalogue.
+import type { MangaEntry } from './records';
+import { CATALOGUE_FILE, STORE_KEYS } from './records';
+import type { DebugLog, FileSystem, FileTransfer } from './ports';
+import type { ServerClient } from './server';
+import type { Store } from './store';
+import type { CatalogueList } from './catalogue-list';
+import { catalogueFrom } from './shapes';
+import { sameVersion } from './version';
+
+export const SUCCESS_TOAST = 'Mangalar başarıyla güncellendi.';
+export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne çekerek tekrar deneyiniz.';
+
+// The catalogue is about 40 MB; at a slow 2 Mbit/s that takes close to three minutes,
+// so the JSON time-out would fail good downloads. Past this it is taken as stalled.
+export const CATALOGUE_TIMEOUT_MS = 180_000;
+
+export interface CatalogueSyncOptions {
+  server: Pick<ServerClient, 'version' | 'catalogue' | 'urls'>;
+  transfer: FileTransfer;
+  files: Pick<FileSystem, 'readText'>;
+  store: Pick<Store, 'getValue' | 'setValue'>;
+  list: Pick<CatalogueList, 'handOver'>;
+  toast: (message: string) => void;
+  log: DebugLog;
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+export class CatalogueSync {
+  /** The version last read from the store; "0" until a stored value is found. */
+  surum: unknown = '0';
+
+  constructor(private readonly o: CatalogueSyncOptions) {}
+
+  /** The start flow; returns at once, the returned promise ends with the flow. */
+  syncAtStart(): Promise<void> {
+    return this.guard(this.startFlow());
+  }
+
+  /** The pull-to-refresh flow; `endIndicator` ends the refresher. */
+  doRefresh(endIndicator: () => void): Promise<void> {
+    return this.guard(this.refreshFlow(endIndicator));
+  }
+
+  private async startFlow(): Promise<void> {
+    const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
+    if (!version.ok) {
+      const cached = await this.readCached();
+      if (cached.ok) this.handOver(cached.value);
+      else await this.fromServer();
+      return;
+    }
+    const stored = await this.readStoredVersion();
+    if (!stored.ok) {
+      await this.fromServer();
+      return;
+    }
+    if (!sameVersion(this.surum, version.value)) {
+      const downloaded = await this.download();
+      if (!downloaded.ok) {
+        this.o.toast(FAILURE_TOAST);
+        return;
+      }
+      const cached = await this.readCached();
+      if (!cached.ok) return;
+      this.applyDownloaded(cached.value, version.value);
+      return;
+    }
+    const cached = await this.readCached();
+    if (!cached.ok) {
+      await this.fromServer();
+      return;
+    }
+    this.handOver(cached.value);
+    if (cached.value.length === 0) await this.fromServer();
+  }
+
+  private async refreshFlow(end: () => void): Promise<void> {
+    const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
+    if (!version.ok) {
+      end();
+      const cached = await this.readCached();
+      if (cached.ok) this.handOver(cached.value);
+      else this.o.toast(FAILURE_TOAST);
+      return;
+    }
+    const stored = await this.readStoredVersion();
+    if (!stored.ok) {
+      end();
+      return;
+    }
+    if (!sameVersion(this.surum, version.value)) {
+      const downloaded = await this.download();
+      if (!downloaded.ok) {
+        this.o.toast(FAILURE_TOAST);
+        end();
+        return;
+      }
+      const cached = await this.readCached();
+      if (cached.ok) this.applyDownloaded(cached.value, version.value);
+      end();
+      return;
+    }
+    const cached = await this.readCached();
+    if (!cached.ok) {
+      end();
+      await this.fromServer();
+      return;
+    }
+    this.handOver(cached.value);
+    end();
+    if (cached.value.length === 0) await this.fromServer();
+  }
+
+  /** Hand over, then store the version, then tell the user. */
+  private applyDownloaded(list: MangaEntry[], version: number | string): void {
+    this.handOver(list);
+    this.o.store.setValue(STORE_KEYS.surum, version).catch((e) => this.o.log.error('storing the catalogue version failed', e));
+    this.o.toast(SUCCESS_TOAST);
+  }
+
+  private handOver(list: MangaEntry[]): void {
+    this.o.list.handOver(list);
+  }
+
+  private async readStoredVersion(): Promise<Outcome<unknown>> {
+    const stored = await this.attempt('reading the stored catalogue version failed', () =>
+      this.o.store.getValue(STORE_KEYS.surum),
+    );
+    if (stored.ok && stored.value !== null && stored.value !== undefined) this.surum = stored.value;
+    return stored;
+  }
+
+  private download(): Promise<Outcome<void>> {
+    return this.attempt('catalogue download failed', () =>
+      this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_FILE, { timeoutMs: CATALOGUE_TIMEOUT_MS }),
+    );
+  }
+
+  /** The cached file; missing, not JSON, or neither a list nor null is a failed read. */
+  private readCached(): Promise<Outcome<MangaEntry[]>> {
+    return this.attempt('reading the cached catalogue failed', async () =>
+      catalogueFrom(JSON.parse(await this.o.files.readText(CATALOGUE_FILE))),
+    );
+  }
+
+  /** The server's catalogue in memory; when it fails nothing else happens. */
+  private async fromServer(): Promise<void> {
+    const catalogue = await this.attempt('catalogue request failed', () => this.o.server.catalogue());
+    if (catalogue.ok) this.handOver(catalogue.value);
+  }
+
+  /** Runs one source; its failure is logged and reported as an outcome, never thrown. */
+  private async attempt<T>(what: string, source: () => Promise<T>): Promise<Outcome<T>> {
+    try {
+      return { ok: true, value: await source() };
+    } catch (e) {
+      this.o.log.error(what, e);
+      return { ok: false };
+    }
+  }
+
+  /** An error escaping a flow (a throwing listener, say) goes to the debug log, not to the caller. */
+  private guard(flow: Promise<void>): Promise<void> {
+    return flow.catch((e) => this.o.log.error('catalogue synchronisation failed', e));
+  }
+}
