@@ -1,0 +1,111 @@
+// Browser-test fixtures: a demo catalogue server per test, the built app, and a phone-sized Chromium.
+import { test as base, chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { startCatalogueServer } from '../catalogue-server/server.mjs';
+import { Touch } from './touch';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const APP_DIR = path.resolve(here, '..', process.env.E2E_APP_DIR ?? 'www-e2e');
+/** The app under test is built with this catalogue address; each browser maps it to its test's server. */
+export const CATALOGUE_HOST = 'catalogue.test:9898';
+export const PHONE = { width: 390, height: 844 };
+
+type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
+type ServerOptions = Parameters<typeof startCatalogueServer>[0];
+
+export interface AppSession {
+  server: CatalogueServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  touch: Touch;
+  /** Every console line the app printed, in order. */
+  consoleLines: string[];
+  /** Console errors that are not the expected "no ad network here" lines. */
+  unexpectedErrors(): string[];
+  /** Opens the app again in the same browser profile, as a restart of the app. */
+  restart(): Promise<void>;
+}
+
+interface Fixtures {
+  appUrl: string;
+  openApp: (options?: ServerOptions & { skipGoto?: boolean }) => Promise<AppSession>;
+}
+
+export const test = base.extend<Fixtures, { appServer: { url: string; close(): Promise<void> } }>({
+  appServer: [
+    async ({}, use) => {
+      const server = await startStaticServer({ root: APP_DIR });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ appServer }, use) => use(appServer.url),
+  openApp: async ({ appServer }, use, testInfo) => {
+    const sessions: AppSession[] = [];
+    await use(async (options = {}) => {
+      const { skipGoto, ...serverOptions } = options;
+      const server = await startCatalogueServer({ port: 0, host: '127.0.0.1', ...serverOptions });
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error('Chromium not found');
+      const browser = await chromium.launch({
+        executablePath,
+        args: [`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`, '--disable-gpu'],
+      });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 1,
+        locale: 'tr-TR',
+      });
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      const errors: string[] = [];
+      const watch = (p: Page) => {
+        p.on('console', (m) => {
+          const line = `${m.type()}: ${m.text()}`;
+          consoleLines.push(line);
+          if (m.type() === 'error' && !m.text().startsWith('[AdService]')) errors.push(m.text());
+        });
+        p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      };
+      watch(page);
+      const session: AppSession = {
+        server,
+        browser,
+        context,
+        page,
+        touch: await Touch.on(page),
+        consoleLines,
+        unexpectedErrors: () => [...errors],
+        restart: async () => {
+          await session.page.close();
+          session.page = await context.newPage();
+          watch(session.page);
+          session.touch = await Touch.on(session.page);
+          await session.page.goto(appServer.url);
+        },
+      };
+      sessions.push(session);
+      if (!skipGoto) await page.goto(appServer.url);
+      return session;
+    });
+    for (const s of sessions) {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await s.page.screenshot({ path: testInfo.outputPath('failure.png') }).catch(() => undefined);
+      }
+      await s.browser.close().catch(() => undefined);
+      await s.server.close().catch(() => undefined);
+    }
+  },
+});
+
+export { expect };
+
+/** Screenshots kept for a person to look at. */
+export const SCREENSHOT_DIR = path.resolve(here, 'output', 'screenshots');

@@ -1,0 +1,14 @@
+import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'e2e/output/test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: Math.max(2, Math.min(8, os.cpus().length - 2)),
+  retries: 0,
+  reporter: [['list'], ['json', { outputFile: 'e2e/output/results.json' }]],
+});

@@ -1,0 +1,61 @@
+// The app-wide services: the model's ports wired to the platform's adapters.
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import type { Alerter, AlertRequest, DebugLog, Toaster } from '../model/ports';
+import { Store } from '../model/store';
+import { ServerClient } from '../model/server';
+import { realTimer } from '../model/timer';
+import { buildSettings } from './build-settings';
+import { AdService } from './ad.service';
+
+export { PLATFORM_ADAPTERS } from './tokens';
+import { PLATFORM_ADAPTERS } from './tokens';
+
+export const consoleLog: DebugLog = {
+  error(message: string, detail?: unknown) {
+    if (detail === undefined) console.error(message);
+    else console.error(message, detail);
+  },
+};
+
+@Injectable({ providedIn: 'root' })
+export class ToastService implements Toaster {
+  private readonly controller = inject(ToastController);
+  show(message: string, durationMs: number): void {
+    console.info('[toast] ' + message);
+    this.controller
+      .create({ message, duration: durationMs, position: 'bottom', cssClass: 'app-toast' })
+      .then((t) => t.present())
+      .catch((e) => consoleLog.error('Bildirim gösterilemedi', e));
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class AlertService implements Alerter {
+  private readonly controller = inject(AlertController);
+  show(alert: AlertRequest): void {
+    this.controller
+      .create({
+        header: alert.title,
+        message: alert.message,
+        buttons: alert.buttons.map((b) => ({ text: b.text, handler: () => void b.action?.() })),
+      })
+      .then((a) => a.present())
+      .catch((e) => consoleLog.error('Uyarı gösterilemedi', e));
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class AppServices {
+  readonly adapters = inject(PLATFORM_ADAPTERS);
+  readonly store = new Store(this.adapters.kv);
+  readonly server = new ServerClient(this.adapters.http, buildSettings.serverBaseUrl);
+  readonly files = this.adapters.files;
+  readonly transfer = this.adapters.transfer;
+  readonly images = this.adapters.images;
+  readonly timer = realTimer;
+  readonly log = consoleLog;
+  readonly toast = inject(ToastService);
+  readonly alert = inject(AlertService);
+  readonly ads = inject(AdService);
+}

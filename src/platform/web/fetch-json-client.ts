@@ -1,0 +1,31 @@
+import type { JsonClient, JsonRequestOptions } from '../../model/ports';
+
+/** Aborts when the caller aborts or when the time-out runs out. */
+export function withTimeout(signal: AbortSignal | undefined, timeoutMs: number | undefined): AbortSignal | undefined {
+  const signals: AbortSignal[] = [];
+  if (signal) signals.push(signal);
+  if (timeoutMs !== undefined) signals.push(AbortSignal.timeout(timeoutMs));
+  if (signals.length === 0) return undefined;
+  return signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+}
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number, url: string) {
+    super('HTTP ' + status + ' ' + url);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** fetch + JSON decoding; a non-2xx status is a failure even with a JSON body. */
+export class FetchJsonClient implements JsonClient {
+  async getJson(url: string, options: JsonRequestOptions = {}): Promise<unknown> {
+    const signal = withTimeout(undefined, options.timeoutMs);
+    const response = await fetch(url, { signal });
+    if (!response.ok) {
+      void response.body?.cancel();
+      throw new HttpStatusError(response.status, url);
+    }
+    const text = await response.text();
+    return JSON.parse(text);
+  }
+}

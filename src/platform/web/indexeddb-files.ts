@@ -1,0 +1,84 @@
+// The data directory of the browser build: files are Blobs in IndexedDB keyed by their relative path.
+import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
+import { isSafeRelativePath } from '../../model/paths';
+import { openStore, run } from './idb';
+import { HttpStatusError, withTimeout } from './fetch-json-client';
+
+const DB = 'manga-files';
+const STORE = 'files';
+export const WEB_DATA_DIRECTORY = 'idb:veri';
+
+export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
+  private db: Promise<IDBDatabase> | null = null;
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = openStore(DB, STORE);
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  dataDirectory(): string {
+    return WEB_DATA_DIRECTORY;
+  }
+
+  private check(path: string): void {
+    if (!isSafeRelativePath(path)) throw new Error('geçersiz dosya yolu: ' + path);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.check(path);
+    await run(await this.open(), STORE, 'readwrite', (s) => s.put(blob, path));
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    this.check(path);
+    const blob = await run<Blob | undefined>(await this.open(), STORE, 'readonly', (s) => s.get(path));
+    if (!(blob instanceof Blob)) throw new Error('dosya yok: ' + path);
+    return blob;
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.readBlob(path)).text();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.check(path);
+    const n = await run<number>(await this.open(), STORE, 'readonly', (s) => s.count(path));
+    return n > 0;
+  }
+
+  /** Removes every file below the directory; a directory that does not exist is an error, as on a device. */
+  async removeDirectory(path: string): Promise<void> {
+    this.check(path);
+    const db = await this.open();
+    const range = IDBKeyRange.bound(path + '/', path + '/\uffff');
+    const count = await run<number>(db, STORE, 'readonly', (s) => s.count(range));
+    if (count === 0) throw new Error('klasör yok: ' + path);
+    await run(db, STORE, 'readwrite', (s) => s.delete(range));
+  }
+
+  async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
+    this.check(path);
+    const signal = withTimeout(options.signal, options.timeoutMs);
+    const response = await fetch(url, { signal });
+    if (!response.ok) {
+      void response.body?.cancel();
+      throw new HttpStatusError(response.status, url);
+    }
+    const blob = await response.blob();
+    // An aborted chapter must not leave a late file behind after its directory was removed.
+    signal?.throwIfAborted();
+    await this.writeBlob(path, blob);
+  }
+
+  async sourceOf(fullPath: string): Promise<string> {
+    const prefix = WEB_DATA_DIRECTORY + '/';
+    if (!fullPath.startsWith(prefix)) throw new Error('veri klasörü dışında: ' + fullPath);
+    return URL.createObjectURL(await this.readBlob(fullPath.slice(prefix.length)));
+  }
+
+  release(source: string): void {
+    if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+  }
+}

@@ -1,0 +1,27 @@
+import type { KeyValueStore } from '../../model/ports';
+import { openStore, run } from './idb';
+
+const DB = 'manga-store';
+const STORE = 'keyval';
+
+/** The key-value store of the browser build: structured-cloned JSON values in IndexedDB. */
+export class IndexedDbStore implements KeyValueStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = openStore(DB, STORE);
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+  async get(key: string): Promise<unknown> {
+    const value = await run(await this.open(), STORE, 'readonly', (s) => s.get(key));
+    return value === undefined ? null : value;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await run(await this.open(), STORE, 'readwrite', (s) => s.put(value, key));
+  }
+  async remove(key: string): Promise<void> {
+    await run(await this.open(), STORE, 'readwrite', (s) => s.delete(key));
+  }
+}
