@@ -1,0 +1,71 @@
+// One chapter's download: its page list, all page transfers at once, and its own progress.
+import type { ChapterId, PageEntry } from './records';
+import type { FileTransfer } from './ports';
+import type { ServerClient } from './server';
+import { PAGE_TIMEOUT_MS } from './server';
+import { arePagePathsSafe } from './paths';
+
+export interface ChapterDownloadEvents {
+  /** The first page has arrived. */
+  firstPage(): void;
+  /** Every page has arrived; `sayfalar` is the page list as received. */
+  completed(sayfalar: PageEntry[]): void;
+  /** The chapter failed; reported once, after its remaining transfers were aborted. */
+  failed(reason: unknown): void;
+}
+
+export class ChapterDownload {
+  count = 0;
+  sayfalar: PageEntry[] = [];
+  failed = false;
+  private readonly abort = new AbortController();
+
+  constructor(
+    readonly bolum: ChapterId,
+    private readonly slug: string,
+    private readonly server: ServerClient,
+    private readonly transfer: FileTransfer,
+    private readonly events: ChapterDownloadEvents,
+  ) {}
+
+  async start(): Promise<void> {
+    let pages: PageEntry[];
+    try {
+      pages = await this.server.pageList(this.slug, this.bolum);
+    } catch (e) {
+      return this.fail(e);
+    }
+    // An empty list would never complete, and an entry needs a first page.
+    if (pages.length === 0) return this.fail(new Error('boş sayfa listesi: ' + this.bolum));
+    // Nothing is written unless every page lies in this chapter's own directory.
+    if (!arePagePathsSafe(pages, this.slug, this.bolum)) {
+      return this.fail(new Error('güvensiz sayfa yolu: ' + this.slug + '/' + this.bolum));
+    }
+    this.sayfalar = pages;
+    for (const page of pages) {
+      this.transfer
+        .download(this.server.urls.pageImage(page.path), page.path, {
+          signal: this.abort.signal,
+          timeoutMs: PAGE_TIMEOUT_MS,
+        })
+        .then(
+          () => this.pageArrived(),
+          (e) => this.fail(e),
+        );
+    }
+  }
+
+  private pageArrived(): void {
+    if (this.failed) return;
+    this.count++;
+    if (this.count === 1) this.events.firstPage();
+    if (this.count === this.sayfalar.length) this.events.completed(this.sayfalar);
+  }
+
+  private fail(reason: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.abort.abort();
+    this.events.failed(reason);
+  }
+}

@@ -1,0 +1,490 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadQueue } from './download-queue';
+import { ChapterList } from './chapter-list';
+import { PAGE_TIMEOUT_MS, ServerClient } from './server';
+import { Store } from './store';
+import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
+import {
+  deferred, FakeAds, FakeAlerter, FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog,
+  FakeToaster, flush,
+} from './testing/fakes';
+
+const BASE = 'http://s';
+const manga: MangaEntry = { ad: 'Tek Parça', slug: 'one', kapak: 'http://c/one.jpg', turler: [], hakkinda: '', toplam: 3 };
+const pageListUrl = (bolum: string) => BASE + '/bolum/one/' + bolum;
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+const pagesOf = (bolum: string, n: number, slug = 'one'): PageEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ sayfa: i + 1, path: `depo/${slug}/${bolum}/${i + 1}.jpg`, manga: slug, bolum }));
+const stored = (bolum: string): DownloadEntry => ({ manga: manga.ad, bolum, sayfalar: pagesOf(bolum, 1) });
+
+const progress = (C: string) => C + '. bölüm indiriliyor.';
+const DONE = 'Indirme tamamlandı.';
+const failure = (C: string) => C + '. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.';
+
+type Answer = Parameters<FakeJsonClient['on']>[1];
+
+interface Options {
+  chapters?: ChapterId[];
+  /** the chapter list answer, when not the chapters */
+  chapterList?: Answer;
+  downloaded?: ChapterId[];
+  /** pages per chapter, 1 unless told */
+  pages?: (bolum: ChapterId) => number;
+  /** a page list answer of its own for some chapters */
+  pageList?: (bolum: ChapterId) => Answer | undefined;
+}
+
+async function setup(opts: Options = {}) {
+  const chapters = opts.chapters ?? range(1, 3);
+  const json = new FakeJsonClient().on(BASE + '/bolumler/one', opts.chapterList ?? { value: chapters });
+  for (const c of chapters) json.on(pageListUrl(c), opts.pageList?.(c) ?? { value: pagesOf(c, opts.pages?.(c) ?? 1) });
+  const kv = new FakeKeyValueStore({ indirilenler: (opts.downloaded ?? []).map(stored) });
+  const store = new Store(kv);
+  const server = new ServerClient(json, BASE);
+  const files = new FakeFileSystem();
+  const transfer = new FakeFileTransfer();
+  transfer.onWrite = (path) => files.files.set(path, 'resim');
+  const log = new FakeLog();
+  const list = new ChapterList(manga, { server, store, files, log });
+  const ads = new FakeAds();
+  const toast = new FakeToaster();
+  const alert = new FakeAlerter();
+  const queue = new DownloadQueue(manga, list, { server, transfer, files, store, ads, toast, alert, log });
+  await flush();
+
+  /** The chapters whose page lists were requested, in order. */
+  const requested = () => json.requests.filter((u) => u.startsWith(BASE + '/bolum/')).map((u) => u.slice(pageListUrl('').length));
+  const callsOf = (C: string) => transfer.calls.filter((c) => c.path.startsWith(`depo/one/${C}/`));
+  const completePage = (C: string, i: number) => transfer.complete(transfer.calls.indexOf(callsOf(C)[i]));
+  const failPage = (C: string, i: number, error: unknown = new Error('transfer failed')) =>
+    callsOf(C)[i].done.reject(error);
+  /** Completes every page of C that has been started, then lets the queue go on. */
+  const finish = async (C: string) => {
+    await flush();
+    callsOf(C).forEach((_, i) => completePage(C, i));
+    await flush();
+  };
+  const storedChapters = () => ((kv.data.get('indirilenler') ?? []) as DownloadEntry[]).map((e) => e.bolum);
+  const state = () => ({ indir: queue.indir, indiriyor: queue.indiriyor });
+  return { queue, list, json, kv, files, transfer, ads, toast, alert, log, requested, callsOf, completePage, failPage, finish, storedChapters, state };
+}
+
+describe('download mode', () => {
+  it('follows the mode button through idle, choosing and running', async () => {
+    const t = await setup();
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    t.queue.toggle();
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+    t.queue.change('2', true);
+    t.queue.toggle();
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.queue.checked).toEqual([]);
+
+    t.queue.toggle();
+    t.queue.change('2', true);
+    t.queue.change('1', true);
+    t.queue.basla();
+    expect(t.state()).toEqual({ indir: false, indiriyor: true });
+    t.queue.toggle();
+    expect(t.state()).toEqual({ indir: true, indiriyor: true });
+    t.queue.toggle();
+    expect(t.state()).toEqual({ indir: true, indiriyor: true });
+    t.queue.basla();
+    expect(t.requested()).toEqual(['2']);
+
+    await t.finish('2');
+    await t.finish('1');
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+    t.queue.toggle();
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+  });
+
+  it('keeps the ticking order, and unticking removes a chapter', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    for (const c of ['3', '1', '2']) t.queue.change(c, true);
+    t.queue.change('1', false);
+    expect(t.queue.checked).toEqual(['3', '2']);
+    t.queue.change('1', true);
+    expect(t.queue.checked).toEqual(['3', '2', '1']);
+  });
+
+  it('downloads chapters ticked 3, 1, 2 in that order', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    ['3', '1', '2'].forEach((c) => t.queue.change(c, true));
+    expect(t.queue.checked).toHaveLength(3);
+    t.queue.basla();
+    await t.finish('3');
+    await t.finish('1');
+    await t.finish('2');
+    expect(t.requested()).toEqual(['3', '1', '2']);
+    expect(t.storedChapters()).toEqual(['3', '1', '2']);
+  });
+
+  it('with nothing ticked downloads nothing, requests two interstitials on a fresh screen, and ends idle', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    t.queue.basla();
+    await flush();
+    expect(t.ads.interstitials).toBe(2);
+    expect(t.requested()).toEqual([]);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.queue.first).toBe(false);
+  });
+
+  it('tells its listeners after each change', async () => {
+    const t = await setup();
+    let n = 0;
+    t.queue.changes.listen(() => n++);
+    t.queue.toggle();
+    t.queue.change('1', true);
+    expect(n).toBe(2);
+  });
+});
+
+describe('bulk download', () => {
+  it.each([
+    [69, 0, 'Uyarı!', '69 tane bölüm indirilecektir.', ['İptal', 'İndir']],
+    [80, 11, 'Uyarı!', '69 tane bölüm indirilecektir.', ['İptal', 'İndir']],
+    [70, 0, 'İndirmeler', 'İndirme sınırı tek seferde 70 bölümdür.', ['Tamam']],
+    [5, 5, 'Uyarı!', '0 tane bölüm indirilecektir.', ['İptal', 'İndir']],
+  ])('with %s chapters, %s downloaded, shows %s', async (total, done, title, message, buttons) => {
+    const t = await setup({ chapters: range(1, total), downloaded: range(1, done) });
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    expect(t.alert.shown).toHaveLength(1);
+    expect(t.alert.last).toMatchObject({ title, message });
+    expect(t.alert.last!.buttons.map((b) => b.text)).toEqual(buttons);
+  });
+
+  it('at the limit, "Tamam" changes nothing', async () => {
+    const t = await setup({ chapters: range(1, 70) });
+    t.queue.toggle();
+    t.queue.change('4', true);
+    t.queue.hepsiniIndir();
+    t.alert.press('Tamam');
+    expect(t.queue.checked).toEqual(['4']);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+
+  it('does nothing before a chapter list has arrived', async () => {
+    const failed = await setup({ chapterList: { error: new Error('transport') } });
+    failed.queue.toggle();
+    failed.queue.hepsiniIndir();
+    expect(failed.alert.shown).toHaveLength(0);
+    const empty = await setup({ chapters: [] });
+    empty.queue.toggle();
+    empty.queue.hepsiniIndir();
+    expect(empty.alert.last?.message).toBe('0 tane bölüm indirilecektir.'); // an empty list that did arrive counts
+  });
+
+  it('queues the 60 chapters not downloaded of 100, highest first, whatever the screen shows', async () => {
+    const downloaded = range(1, 40).map((n) => String(Number(n) * 2));
+    const t = await setup({ chapters: range(1, 100), downloaded });
+    t.list.ters();
+    t.list.filterItems('7');
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    expect(t.alert.last!.message).toBe('60 tane bölüm indirilecektir.');
+    t.alert.press('İndir');
+    const expected = range(1, 100).reverse().filter((c) => !downloaded.includes(c));
+    expect([...t.requested(), ...t.queue.checked]).toEqual(expected);
+    expect(t.state()).toEqual({ indir: false, indiriyor: true });
+  });
+
+  it('with everything downloaded, "İndir" downloads nothing and requests two interstitials', async () => {
+    const t = await setup({ downloaded: range(1, 3) });
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    t.alert.press('İndir');
+    await flush();
+    expect(t.requested()).toEqual([]);
+    expect(t.ads.interstitials).toBe(2);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+  });
+
+  it('"İptal" empties the selection and stays choosing', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    t.queue.change('1', true);
+    t.queue.hepsiniIndir();
+    t.alert.press('İptal');
+    expect(t.queue.checked).toEqual([]);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+
+  it('"İptal" while running lets the chapter in progress finish and downloads nothing else', async () => {
+    const t = await setup({ chapters: range(1, 5) });
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    t.alert.press('İndir');
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    t.alert.press('İptal');
+    expect(t.queue.checked).toEqual([]);
+    await t.finish('5');
+    await flush();
+    expect(t.requested()).toEqual(['5']);
+    expect(t.storedChapters()).toEqual(['5']);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+});
+
+describe('interstitials', () => {
+  it('a bulk download of 25 requests one at the start, with 20 and 10 waiting, and after the last', async () => {
+    const t = await setup({ chapters: range(1, 25) });
+    const waiting: number[] = [];
+    t.ads.requestInterstitial = () => waiting.push(t.queue.checked.length);
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    t.alert.press('İndir');
+    for (const c of range(1, 25).reverse()) await t.finish(c);
+    expect(t.storedChapters()).toHaveLength(25);
+    expect(waiting).toEqual([25, 20, 10, 0]);
+  });
+
+  it('one hand-ticked chapter requests one at the start and one after it completes', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    t.queue.change('2', true);
+    t.queue.basla();
+    expect(t.ads.interstitials).toBe(1);
+    await t.finish('2');
+    expect(t.ads.interstitials).toBe(2);
+    t.queue.toggle();
+    t.queue.change('3', true);
+    t.queue.basla();
+    expect(t.ads.interstitials).toBe(2); // not the first step any more, and 1 waiting
+  });
+});
+
+describe('one chapter', () => {
+  it('a one-page chapter shows its progress toast, then the completion toast, and the next chapter starts', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    ['2', '3'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await t.finish('2');
+    expect(t.toast.shown).toEqual([
+      { message: progress('2'), durationMs: 2000 },
+      { message: DONE, durationMs: 2000 },
+    ]);
+    expect(t.requested()).toEqual(['2', '3']);
+  });
+
+  it('records the entry, then takes the next step, then shows the check mark and the toast', async () => {
+    const t = await setup();
+    const seen: unknown[] = [];
+    t.ads.requestInterstitial = () =>
+      seen.push({ recorded: t.list.indirilenler.map((e) => e.bolum), mark: t.list.indirilenler2.has('1'), toasts: t.toast.messages.length });
+    t.queue.toggle();
+    t.queue.change('1', true);
+    t.queue.basla();
+    await t.finish('1');
+    expect(seen).toEqual([
+      { recorded: [], mark: false, toasts: 0 },
+      { recorded: ['1'], mark: false, toasts: 1 },
+    ]);
+    expect(t.list.indirilenler2.has('1')).toBe(true);
+    expect(t.kv.data.get('indirilenler')).toEqual([{ manga: 'Tek Parça', bolum: '1', sayfalar: pagesOf('1', 1) }]);
+  });
+
+  it('starts every page transfer at once, to the page path, with the page time-out and an abort signal', async () => {
+    const t = await setup({ pages: () => 4 });
+    t.queue.toggle();
+    t.queue.change('2', true);
+    t.queue.basla();
+    await flush();
+    expect(t.transfer.calls.map((c) => [c.url, c.path])).toEqual(
+      pagesOf('2', 4).map((p) => [BASE + '/' + p.path, p.path]),
+    );
+    for (const c of t.transfer.calls) {
+      expect(c.options?.timeoutMs).toBe(PAGE_TIMEOUT_MS);
+      expect(c.options?.signal?.aborted).toBe(false);
+    }
+    t.completePage('2', 3);
+    t.completePage('2', 0);
+    await flush();
+    expect(t.queue.active.get('2')?.count).toBe(2);
+    expect(t.toast.messages).toEqual([progress('2')]);
+    t.completePage('2', 1);
+    t.completePage('2', 2);
+    await flush();
+    expect(t.toast.messages).toEqual([progress('2'), DONE]);
+    expect(t.queue.active.size).toBe(0);
+  });
+});
+
+describe('a failing chapter', () => {
+  type Trigger = (t: Awaited<ReturnType<typeof setup>>) => Promise<void>;
+  const failSeventh: Trigger = async (t) => {
+    for (let i = 0; i < 6; i++) t.completePage('2', i);
+    t.failPage('2', 6);
+    await flush();
+  };
+  it.each<[string, Options, Trigger, number]>([
+    ['the 7th of 20 pages fails', { pages: () => 20 }, failSeventh, 20],
+    ['a page stalls until its time-out', { pages: () => 3 }, async (t) => t.failPage('2', 1, new Error('zaman aşımı')), 3],
+    ['the page list request fails', { pageList: (c) => (c === '2' ? { error: new Error('500') } : undefined) }, async () => {}, 0],
+    ['the page list is empty', { pageList: (c) => (c === '2' ? { value: [] } : undefined) }, async () => {}, 0],
+    [
+      'a page path leaves the chapter directory',
+      { pageList: (c) => (c === '2' ? { value: [...pagesOf('2', 2), { ...pagesOf('2', 1)[0], path: 'depo/one/2/../../x.jpg' }] } : undefined) },
+      async () => {},
+      0,
+    ],
+    [
+      'a page path lies in another chapter',
+      { pageList: (c) => (c === '2' ? { value: [pagesOf('2', 1)[0], pagesOf('3', 1)[0]] } : undefined) },
+      async () => {},
+      0,
+    ],
+  ])('when %s: one toast, its directory removed, the queue dropped, nothing recorded', async (_name, opts, trigger, transfers) => {
+    const t = await setup(opts);
+    t.queue.toggle();
+    ['2', '3', '1'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await flush();
+    expect(t.transfer.calls).toHaveLength(transfers);
+    await trigger(t);
+    await flush();
+
+    const after = { toasts: [...t.toast.messages], removed: [...t.files.removed] };
+    expect(after.toasts.filter((m) => m === failure('2'))).toHaveLength(1);
+    expect(after.toasts).not.toContain(DONE);
+    expect(after.removed).toEqual(['depo/one/2']);
+    expect([...t.files.files.keys()].filter((p) => p.startsWith('depo/one/2/'))).toEqual([]);
+    expect(t.queue.checked).toEqual([]);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.requested()).toEqual(['2']);
+    expect(t.kv.data.get('indirilenler')).toEqual([]);
+    expect(t.list.indirilenler2.has('2')).toBe(false);
+    expect(t.transfer.calls.every((c) => c.options?.signal?.aborted)).toBe(true);
+    expect(t.log.errors.length).toBeGreaterThan(0);
+
+    // Later failures and late arrivals of the same chapter change nothing.
+    t.transfer.calls.forEach((c, i) => (i % 2 ? c.done.reject(new Error('late')) : t.transfer.complete(i)));
+    await flush();
+    expect(t.toast.messages).toEqual(after.toasts);
+    expect(t.files.removed).toEqual(after.removed);
+    expect(t.kv.data.get('indirilenler')).toEqual([]);
+  });
+
+  it('a page that had arrived but reports after the failure changes nothing', async () => {
+    const t = await setup({ pages: () => 2 });
+    t.queue.toggle();
+    t.queue.change('2', true);
+    t.queue.basla();
+    await flush();
+    t.failPage('2', 0);
+    t.completePage('2', 1);
+    await flush();
+    expect(t.toast.messages).toEqual([failure('2')]);
+    expect(t.kv.data.get('indirilenler')).toEqual([]);
+  });
+
+  it('removes no directory when the chapter id is not a plain path segment, and writes nothing', async () => {
+    const t = await setup({ chapters: ['..', '1'], pageList: (c) => (c === '..' ? { value: pagesOf('..', 1) } : undefined) });
+    t.queue.toggle();
+    t.queue.change('..', true);
+    t.queue.basla();
+    await flush();
+    expect(t.transfer.calls).toHaveLength(0);
+    expect(t.toast.messages).toEqual([failure('..')]);
+    expect(t.files.removed).toEqual([]);
+  });
+
+  it('a failed directory removal is only logged', async () => {
+    const t = await setup({ pageList: () => ({ error: new Error('404') }) });
+    t.files.failRemove = true;
+    t.queue.toggle();
+    t.queue.change('1', true);
+    t.queue.basla();
+    await flush();
+    expect(t.toast.messages).toEqual([failure('1')]);
+    expect(t.log.errors).toHaveLength(2);
+  });
+});
+
+describe('overlapping downloads', () => {
+  it('a new batch started while the last chapter still downloads runs beside it, progress kept apart', async () => {
+    const t = await setup({ chapters: range(1, 3), pages: () => 2 });
+    t.queue.toggle();
+    t.queue.change('1', true);
+    t.queue.basla();
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    t.queue.toggle();
+    t.queue.change('2', true);
+    t.queue.change('3', true);
+    t.queue.basla();
+    await flush();
+    expect(t.requested()).toEqual(['1', '2']);
+
+    t.completePage('2', 0);
+    await flush();
+    expect(t.queue.active.get('1')?.count).toBe(0);
+    expect(t.queue.active.get('2')?.count).toBe(1);
+
+    await t.finish('1');
+    expect(t.requested()).toEqual(['1', '2', '3']);
+    expect(t.queue.active.get('2')?.count).toBe(1);
+    expect(t.queue.active.get('3')?.count).toBe(0);
+    await t.finish('2');
+    await t.finish('3');
+    expect(t.storedChapters()).toEqual(['1', '2', '3']);
+    expect(t.toast.messages.filter((m) => m === DONE)).toHaveLength(3);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+  });
+
+  it('a bulk download while running skips the chapter in progress and records it once', async () => {
+    const t = await setup({ chapters: range(1, 3) });
+    t.queue.toggle();
+    ['3', '2'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    t.queue.toggle();
+    t.queue.hepsiniIndir();
+    t.alert.press('İndir');
+    expect(t.queue.checked).toEqual(['3', '2', '1']);
+    await t.finish('3');
+    await t.finish('2');
+    await t.finish('1');
+    expect(t.requested()).toEqual(['3', '2', '1']);
+    expect(t.storedChapters()).toEqual(['3', '2', '1']);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+
+  it('a chapter ticked again while downloading is skipped when taken after it completed', async () => {
+    const t = await setup({ chapters: range(1, 3) });
+    t.queue.toggle();
+    ['1', '2'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    t.queue.toggle();
+    t.queue.change('1', true);
+    expect(t.queue.checked).toEqual(['2', '1']);
+    await t.finish('1');
+    await t.finish('2');
+    expect(t.requested()).toEqual(['1', '2']);
+    expect(t.storedChapters()).toEqual(['1', '2']);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+
+  it('a failure of either chapter empties the shared queue while the other finishes', async () => {
+    const answer = deferred<unknown>();
+    const t = await setup({ chapters: range(1, 4), pageList: (c) => (c === '2' ? answer : undefined) });
+    t.queue.toggle();
+    t.queue.change('1', true);
+    t.queue.basla();
+    t.queue.toggle();
+    ['2', '3', '4'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await flush();
+    answer.reject(new Error('500'));
+    await flush();
+    expect(t.queue.checked).toEqual([]);
+    expect(t.toast.messages).toEqual([failure('2')]);
+    await t.finish('1');
+    expect(t.storedChapters()).toEqual(['1']);
+    expect(t.requested()).toEqual(['1', '2']);
+  });
+});

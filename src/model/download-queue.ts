@@ -1,0 +1,185 @@
+// The details screen's download mode and its sequential chapter queue. It holds no
+// screen: a running queue goes on after its details screen has closed.
+import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
+import type { Ads, Alerter, DebugLog, FileSystem, FileTransfer, Toaster } from './ports';
+import type { ServerClient } from './server';
+import type { Store } from './store';
+import type { ChapterList } from './chapter-list';
+import { Changes } from './changes';
+import { chapterDirectory } from './paths';
+import { ChapterDownload } from './chapter-download';
+
+export const DOWNLOAD_TOAST_MS = 2000;
+/** One bulk download takes fewer chapters than this. */
+export const BULK_LIMIT = 70;
+
+export interface DownloadQueueDeps {
+  server: ServerClient;
+  transfer: FileTransfer;
+  files: FileSystem;
+  store: Store;
+  ads: Ads;
+  toast: Toaster;
+  alert: Alerter;
+  log: DebugLog;
+}
+
+export class DownloadQueue {
+  readonly changes = new Changes();
+
+  indir = false;
+  indiriyor = false;
+  checked: ChapterId[] = [];
+  first = true;
+  /** The chapters downloading now, each with its own progress. */
+  readonly active = new Map<ChapterId, ChapterDownload>();
+
+  constructor(
+    readonly manga: MangaEntry,
+    private readonly chapters: ChapterList,
+    private readonly deps: DownloadQueueDeps,
+  ) {}
+
+  private showToast(message: string): void {
+    this.deps.toast.show(message, DOWNLOAD_TOAST_MS);
+  }
+
+  /** "İndirme modu": shows the mode; hides it only while the queue is not running. */
+  toggle(): void {
+    if (!this.indir) this.indir = true;
+    else if (!this.indiriyor) {
+      this.indir = false;
+      this.checked = [];
+    } else return;
+    this.changes.notify();
+  }
+
+  /** A row checkbox: ticked chapters queue in the order they were ticked. */
+  change(bolum: ChapterId, ticked: boolean): void {
+    if (ticked) {
+      if (!this.checked.includes(bolum)) this.checked = [...this.checked, bolum];
+    } else {
+      this.checked = this.checked.filter((c) => c !== bolum);
+    }
+    this.changes.notify();
+  }
+
+  private notDownloaded(list: ChapterId[]): ChapterId[] {
+    return list.filter((c) => !this.chapters.indirilenler2.has(c));
+  }
+
+  /** "Tümünü İndir": every chapter not yet downloaded, after a confirmation. */
+  hepsiniIndir(): void {
+    if (!this.chapters.chapterListLoaded) return;
+    const n = this.notDownloaded(this.chapters.bolumler3).length;
+    if (n >= BULK_LIMIT) {
+      this.deps.alert.show({
+        title: 'İndirmeler',
+        message: 'İndirme sınırı tek seferde 70 bölümdür.',
+        buttons: [{ text: 'Tamam' }],
+      });
+      return;
+    }
+    this.deps.alert.show({
+      title: 'Uyarı!',
+      message: n + ' tane bölüm indirilecektir.',
+      buttons: [
+        {
+          text: 'İptal',
+          action: () => {
+            this.checked = [];
+            this.changes.notify();
+          },
+        },
+        {
+          text: 'İndir',
+          action: () => {
+            this.checked = this.notDownloaded(this.chapters.bolumler2);
+            this.changes.notify();
+            this.basla();
+          },
+        },
+      ],
+    });
+  }
+
+  /** "İndir": starts the queue with the ticked chapters. */
+  basla(): void {
+    if (this.indiriyor) return;
+    this.indiriyor = true;
+    this.indir = false;
+    this.changes.notify();
+    this.kuyrugaekle();
+  }
+
+  /**
+   * The queue step. A chapter already downloading or downloaded is taken and ends at
+   * once, and the next step follows as after a completed chapter, so nothing stalls.
+   */
+  kuyrugaekle(): void {
+    for (;;) {
+      if (this.first) {
+        this.first = false;
+        this.deps.ads.requestInterstitial();
+      }
+      if (this.checked.length % 10 === 0) this.deps.ads.requestInterstitial();
+      const next = this.checked[0];
+      if (next !== undefined) this.checked = this.checked.slice(1);
+      if (this.checked.length === 0) this.indiriyor = false;
+      this.changes.notify();
+      if (next === undefined) return;
+      if (!this.active.has(next) && !this.chapters.indirilenler2.has(next)) {
+        this.down(next);
+        return;
+      }
+    }
+  }
+
+  /** Downloads one chapter: all its pages at once. */
+  down(bolum: ChapterId): void {
+    const download: ChapterDownload = new ChapterDownload(
+      bolum,
+      this.manga.slug,
+      this.deps.server,
+      this.deps.transfer,
+      {
+        firstPage: () => this.showToast(bolum + '. bölüm indiriliyor.'),
+        completed: (sayfalar) => this.completed(download, sayfalar),
+        failed: (reason) => this.failed(download, reason),
+      },
+    );
+    this.active.set(bolum, download);
+    this.changes.notify();
+    void download.start();
+  }
+
+  private completed(download: ChapterDownload, sayfalar: PageEntry[]): void {
+    const bolum = download.bolum;
+    const entry: DownloadEntry = { manga: this.manga.ad, bolum, sayfalar };
+    void this.chapters.recordDownload(entry);
+    // Still active here, so the step below skips this very chapter if it was queued again.
+    this.kuyrugaekle();
+    this.chapters.markDownloaded(bolum);
+    this.showToast('Indirme tamamlandı.');
+    this.finish(download);
+  }
+
+  private failed(download: ChapterDownload, reason: unknown): void {
+    const bolum = download.bolum;
+    this.deps.log.error('bölüm indirilemedi: ' + this.manga.slug + '/' + bolum, reason);
+    this.showToast(bolum + '. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.');
+    const dir = chapterDirectory(this.manga.slug, bolum);
+    if (dir !== null) {
+      this.deps.files.removeDirectory(dir).catch((e) => this.deps.log.error('klasör silinemedi: ' + dir, e));
+    }
+    this.checked = [];
+    this.indiriyor = false;
+    this.indir = false;
+    this.finish(download);
+  }
+
+  private finish(download: ChapterDownload): void {
+    if (this.active.get(download.bolum) === download) this.active.delete(download.bolum);
+    this.changes.notify();
+  }
+}
