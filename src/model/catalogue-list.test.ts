@@ -215,6 +215,13 @@ describe('genre filter', () => {
     expect(names(list.mangalar)).toEqual([]);
   });
 
+  it('a genre outside the vocabulary named twice in an entry counts once', () => {
+    const { list } = model([manga('iki kez', ['Doğa-Üstü', 'Doğa-Üstü']), manga('ikisi', ['Doğa-Üstü', 'Dram'])]);
+    list.change('Doğa-Üstü', true);
+    list.change('Dram', true);
+    expect(names(list.mangalar)).toEqual(['ikisi']);
+  });
+
   it('scores every vocabulary genre, the last ones included', () => {
     const rare = [TURLER[31], TURLER[32], TURLER[46]];
     const { list } = model([manga('son', [...rare]), manga('iki', rare.slice(0, 2)), manga('bir', [rare[2], A])]);

@@ -39,8 +39,8 @@ export class CatalogueList {
 
   // Worked out once per hand-over so that a keystroke or a checkbox costs one bare pass.
   private lowerNames: string[] = [];
-  private genreLo = new Int32Array(0);
-  private genreHi = new Int32Array(0);
+  private genreLo: Int32Array = new Int32Array(0);
+  private genreHi: Int32Array = new Int32Array(0);
 
   /** the last qualifying search text, searched again when a new catalogue arrives */
   private searchText = '';

@@ -1,0 +1,297 @@
+import { describe, expect, it } from 'vitest';
+import { CATALOGUE_TIMEOUT_MS, CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
+import { CatalogueList } from './catalogue-list';
+import { ServerClient } from './server';
+import { Store } from './store';
+import type { MangaEntry } from './records';
+import {
+  FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog, FakeTimer, deferred, flush,
+} from './testing/fakes';
+
+const VERSION_URL = 'http://srv/surum';
+const CATALOGUE_URL = 'http://srv/mangalar?sort=1';
+
+const manga = (slug: string): MangaEntry => ({ ad: slug.toUpperCase(), slug, kapak: 'http://k/' + slug, turler: [], hakkinda: '' });
+const downloaded = [manga('indirilen-1'), manga('indirilen-2')];
+const cachedList = [manga('onbellek')];
+const serverList = [manga('sunucu')];
+const many = Array.from({ length: 30 }, (_, i) => manga('m' + i));
+
+interface Setup {
+  /** 'manual': the test queues the answers itself */
+  version?: unknown | 'fails' | 'manual';
+  /** what a failed version request throws */
+  error?: Error;
+  stored?: unknown | 'fails';
+  /** the cached file before the flow; absent when undefined */
+  file?: string;
+  /** the file the download writes; `null` writes nothing, 'fails' fails the transfer */
+  download?: string | null | 'fails';
+  catalogue?: unknown | 'fails' | 'manual';
+}
+
+/** A sync over real server client and store, with every visible effect in one event list. */
+function harness(setup: Setup) {
+  const json = new FakeJsonClient();
+  if (setup.version === 'fails') json.fail(VERSION_URL, setup.error);
+  else if (setup.version !== 'manual') json.ok(VERSION_URL, setup.version ?? 7);
+  if (setup.catalogue === 'fails') json.fail(CATALOGUE_URL);
+  else if (setup.catalogue !== 'manual') json.ok(CATALOGUE_URL, setup.catalogue ?? serverList);
+
+  const kv = new FakeKeyValueStore(setup.stored === undefined || setup.stored === 'fails' ? {} : { surum: setup.stored });
+  if (setup.stored === 'fails') kv.failGet.add('surum');
+  const files = new FakeFileSystem();
+  if (setup.file !== undefined) files.files.set('mangalar.json', setup.file);
+  const transfer = new FakeFileTransfer();
+  const events: string[] = [];
+
+  const list = new CatalogueList({ timer: new FakeTimer() });
+  const handOver = list.handOver.bind(list);
+  list.handOver = (l) => {
+    events.push('hand ' + (l ?? []).map((m) => m.slug).join(','));
+    handOver(l);
+  };
+  const store = new Store(kv);
+  const setValue = store.setValue.bind(store);
+  store.setValue = (key, value) => {
+    events.push(`set ${key}=${JSON.stringify(value)}`);
+    return setValue(key, value);
+  };
+  const log = new FakeLog();
+  const sync = new CatalogueSync({
+    server: new ServerClient(json, 'http://srv'),
+    transfer,
+    files,
+    store,
+    list,
+    toast: (m) => events.push(m === SUCCESS_TOAST ? 'toast ok' : m === FAILURE_TOAST ? 'toast failed' : 'toast ' + m),
+    log,
+  });
+
+  /** Runs one flow to its end, settling the download as the setup says. */
+  async function run(flow: 'start' | 'refresh') {
+    const done = flow === 'start' ? sync.syncAtStart() : sync.doRefresh(() => events.push('end'));
+    await flush();
+    if (transfer.calls.length > 0) {
+      if (setup.download === 'fails') transfer.failAt(0);
+      else {
+        if (setup.download !== null) files.files.set('mangalar.json', setup.download ?? JSON.stringify(downloaded));
+        transfer.complete(0);
+      }
+    }
+    await done;
+    await flush();
+  }
+  return { sync, list, kv, json, transfer, files, log, events, run };
+}
+
+const hand = (l: MangaEntry[]) => 'hand ' + l.map((m) => m.slug).join(',');
+const CACHED = JSON.stringify(cachedList);
+
+describe('the outcome of each flow', () => {
+  // Server version 7 throughout; "7" stored counts as equal, 3 as different.
+  const rows: { row: string; setup: Setup; start: string[]; refresh: string[] }[] = [
+    {
+      row: 'new version, download and read ok',
+      setup: { stored: 3, file: CACHED },
+      start: [hand(downloaded), 'set surum=7', 'toast ok'],
+      refresh: [hand(downloaded), 'set surum=7', 'toast ok', 'end'],
+    },
+    {
+      row: 'new version, downloaded file unreadable',
+      setup: { stored: 3, file: CACHED, download: '{"yarım' },
+      start: [],
+      refresh: ['end'],
+    },
+    {
+      row: 'new version, download fails although an older file exists',
+      setup: { stored: 3, file: CACHED, download: 'fails' },
+      start: ['toast failed'],
+      refresh: ['toast failed', 'end'],
+    },
+    {
+      row: 'same version, cached list',
+      setup: { stored: '7', file: CACHED },
+      start: [hand(cachedList)],
+      refresh: [hand(cachedList), 'end'],
+    },
+    {
+      row: 'same version, cached list empty',
+      setup: { stored: '7', file: '[]' },
+      start: ['hand ', hand(serverList)],
+      refresh: ['hand ', 'end', hand(serverList)],
+    },
+    {
+      row: 'same version, no cached file',
+      setup: { stored: '7' },
+      start: [hand(serverList)],
+      refresh: ['end', hand(serverList)],
+    },
+    {
+      row: 'stored version unreadable',
+      setup: { stored: 'fails', file: CACHED },
+      start: [hand(serverList)],
+      refresh: ['end'],
+    },
+    {
+      row: 'version request fails, cached list',
+      setup: { version: 'fails', file: CACHED },
+      start: [hand(cachedList)],
+      refresh: ['end', hand(cachedList)],
+    },
+    {
+      row: 'version request fails, no cached file',
+      setup: { version: 'fails' },
+      start: [hand(serverList)],
+      refresh: ['end', 'toast failed'],
+    },
+  ];
+  const cases = rows.flatMap((r) => [
+    { ...r, flow: 'start' as const, expected: r.start },
+    { ...r, flow: 'refresh' as const, expected: r.refresh },
+  ]);
+
+  it.each(cases)('$row: $flow flow', async ({ setup, flow, expected }) => {
+    const h = harness(setup);
+    await h.run(flow);
+    expect(h.events).toEqual(expected);
+    // The server's catalogue is asked for exactly when its list is handed over.
+    expect(h.json.requests.includes(CATALOGUE_URL)).toBe(expected.includes(hand(serverList)));
+    // Only a new version downloads.
+    expect(h.transfer.calls.length).toBe(setup.stored === 3 ? 1 : 0);
+    const storedBefore = setup.stored === 'fails' ? null : (setup.stored ?? null);
+    expect(h.kv.data.get('surum') ?? null).toEqual(expected.includes('set surum=7') ? 7 : storedBefore);
+    // The grid shows the last list handed over.
+    const last = [...expected].reverse().find((e) => e.startsWith('hand '));
+    expect(hand(h.list.mangalar)).toBe(last ?? 'hand ');
+  });
+
+  it('downloads the catalogue URL straight into mangalar.json, with a time-out', async () => {
+    const h = harness({ stored: 3 });
+    await h.run('start');
+    expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.timeoutMs])).toEqual([
+      [CATALOGUE_URL, 'mangalar.json', CATALOGUE_TIMEOUT_MS],
+    ]);
+  });
+
+  it('writes the failures to the debug log', async () => {
+    const h = harness({ version: 'fails', catalogue: 'fails' });
+    await h.run('start');
+    expect(h.events).toEqual([]);
+    expect(h.log.errors).toHaveLength(3);
+  });
+
+  it('a refresh ends its indicator before the server request of a failed cached read is answered', async () => {
+    const h = harness({ stored: '7', catalogue: 'manual' });
+    const answer = deferred<unknown>();
+    h.json.on(CATALOGUE_URL, answer);
+    void h.sync.doRefresh(() => h.events.push('end'));
+    await flush();
+    expect(h.events).toEqual(['end']);
+    answer.resolve(serverList);
+    await flush();
+    expect(h.events).toEqual(['end', hand(serverList)]);
+  });
+});
+
+describe('the stored version', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['nothing stored and server 0', undefined, 0, false],
+    ['nothing stored and server "0"', undefined, '0', false],
+    ['stored null and server "0"', null, '0', false],
+    ['nothing stored and server 7', undefined, 7, true],
+    ['stored "7" and server 7', '7', 7, false],
+    ['stored 7 and server "7"', 7, '7', false],
+    ['stored "7" and server " 7"', '7', ' 7', true],
+    ['stored an object and server 7', { v: 7 }, 7, true],
+  ])('%s: downloads %#', async (_name, stored, version, downloads) => {
+    const h = harness({ stored, version, file: CACHED });
+    await h.run('start');
+    expect(h.transfer.calls.length > 0).toBe(downloads);
+  });
+
+  it('starts as the text "0" and takes a stored value only when one is found', async () => {
+    const h = harness({ version: 0, stored: undefined, file: CACHED });
+    expect(h.sync.surum).toBe('0');
+    await h.run('start');
+    expect(h.sync.surum).toBe('0');
+    h.kv.data.set('surum', 5);
+    await h.run('refresh');
+    expect(h.sync.surum).toBe(5);
+  });
+
+  it('stores the server version unchanged, a text staying a text, and the next start reads the cached file', async () => {
+    const h = harness({ version: '2024-1', file: CACHED });
+    await h.run('start');
+    expect(h.kv.data.get('surum')).toBe('2024-1');
+    h.events.length = 0;
+    await h.run('start');
+    expect(h.transfer.calls).toHaveLength(1);
+    expect(h.events).toEqual([hand(downloaded)]);
+  });
+
+  it('does not take the version it stored as its own, so a second flow of the same unit reads it again', async () => {
+    const h = harness({ stored: 3 });
+    await h.run('start');
+    expect(h.sync.surum).toBe(3);
+    await h.run('refresh');
+    expect(h.sync.surum).toBe(7);
+    expect(h.transfer.calls).toHaveLength(1);
+  });
+});
+
+describe('bodies of the wrong shape', () => {
+  it.each<[string, Setup, string[], string[]]>([
+    ['a version that is an object fails the version request', { version: { surum: 7 }, stored: '7', file: CACHED }, [hand(cachedList)], ['end', hand(cachedList)]],
+    ['a 500 answer fails the version request', { version: 'fails', error: new Error('HTTP 500'), stored: '7' }, [hand(serverList)], ['end', 'toast failed']],
+    ['a cached file that is not a list fails the cached read', { stored: '7', file: '{"ad":"x"}' }, [hand(serverList)], ['end', hand(serverList)]],
+    ['a cached file that is not JSON fails the cached read', { stored: '7', file: 'mangalar' }, [hand(serverList)], ['end', hand(serverList)]],
+    ['a cached null reads as an empty list', { stored: '7', file: 'null' }, ['hand ', hand(serverList)], ['hand ', 'end', hand(serverList)]],
+    ['a server catalogue that is not a list hands nothing over', { stored: '7', catalogue: { mangalar: [] } }, [], ['end']],
+    ['a downloaded file that is not a list stores no version', { stored: 3, download: '{"a":1}' }, [], ['end']],
+    ['records missing ad or slug are left out', { stored: '7', catalogue: [{ slug: 'x', kapak: '', turler: [], hakkinda: '' }, { ad: 'Y', kapak: '', turler: [], hakkinda: '' }, ...serverList] }, [hand(serverList)], ['end', hand(serverList)]],
+  ])('%s', async (_name, setup, start, refresh) => {
+    for (const [flow, expected] of [['start', start], ['refresh', refresh]] as const) {
+      const h = harness(setup);
+      await h.run(flow);
+      expect(h.events).toEqual(expected);
+      expect(h.kv.data.get('surum')).toEqual(setup.stored);
+    }
+  });
+});
+
+describe('flows side by side', () => {
+  it('a refresh during a waiting start hands over its own list, and the later hand-over rebuilds the grid', async () => {
+    const h = harness({ version: 'manual', stored: '7', file: JSON.stringify(many) });
+    const slow = deferred<unknown>();
+    h.json.on(VERSION_URL, slow).on(VERSION_URL, { value: 7 });
+    const start = h.sync.syncAtStart();
+    await h.run('refresh');
+    expect(h.list.mangalar).toHaveLength(21);
+    h.files.files.set('mangalar.json', JSON.stringify(cachedList));
+    slow.resolve(7);
+    await start;
+    expect(h.events).toEqual([hand(many), 'end', hand(cachedList)]);
+    expect(hand(h.list.mangalar)).toBe(hand(cachedList));
+  });
+
+  it('an error thrown by a toast goes to the debug log and the flow does not reject', async () => {
+    const h = harness({ stored: 3, download: 'fails' });
+    const sync = new CatalogueSync({
+      server: new ServerClient(h.json, 'http://srv'),
+      transfer: h.transfer,
+      files: h.files,
+      store: new Store(h.kv),
+      list: h.list,
+      toast: () => {
+        throw new Error('toast broke');
+      },
+      log: h.log,
+    });
+    const done = sync.syncAtStart();
+    await flush();
+    h.transfer.failAt(0);
+    await expect(done).resolves.toBeUndefined();
+    expect(h.log.errors).toEqual(['catalogue download failed', 'catalogue synchronisation failed']);
+  });
+});
