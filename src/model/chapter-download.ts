@@ -6,6 +6,8 @@ import { PAGE_TIMEOUT_MS } from './server';
 import { arePagePathsSafe } from './paths';
 
 export interface ChapterDownloadEvents {
+  /** `sayfalar` or `count` changed. */
+  progressed(): void;
   /** The first page has arrived. */
   firstPage(): void;
   /** Every page has arrived; `sayfalar` is the page list as received. */
@@ -42,6 +44,7 @@ export class ChapterDownload {
       return this.fail(new Error('güvensiz sayfa yolu: ' + this.slug + '/' + this.bolum));
     }
     this.sayfalar = pages;
+    this.events.progressed();
     for (const page of pages) {
       this.transfer
         .download(this.server.urls.pageImage(page.path), page.path, {
@@ -58,6 +61,7 @@ export class ChapterDownload {
   private pageArrived(): void {
     if (this.failed) return;
     this.count++;
+    this.events.progressed();
     if (this.count === 1) this.events.firstPage();
     if (this.count === this.sayfalar.length) this.events.completed(this.sayfalar);
   }

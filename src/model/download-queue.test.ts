@@ -99,6 +99,20 @@ describe('download mode', () => {
     expect(t.state()).toEqual({ indir: false, indiriyor: false });
   });
 
+  it('with the mode shown while running, the waiting chapters are the ticked ones and unticking drops one', async () => {
+    const t = await setup();
+    t.queue.toggle();
+    ['3', '2', '1'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    t.queue.toggle();
+    expect(t.queue.checked).toEqual(['2', '1']);
+    t.queue.change('2', false);
+    await t.finish('3');
+    await t.finish('1');
+    expect(t.requested()).toEqual(['3', '1']);
+    expect(t.state()).toEqual({ indir: true, indiriyor: false });
+  });
+
   it('keeps the ticking order, and unticking removes a chapter', async () => {
     const t = await setup();
     t.queue.toggle();
@@ -134,12 +148,18 @@ describe('download mode', () => {
   });
 
   it('tells its listeners after each change', async () => {
-    const t = await setup();
+    const t = await setup({ pages: () => 2 });
     let n = 0;
     t.queue.changes.listen(() => n++);
     t.queue.toggle();
     t.queue.change('1', true);
     expect(n).toBe(2);
+    t.queue.basla();
+    await flush();
+    const started = n;
+    t.completePage('1', 0);
+    await flush();
+    expect(n).toBeGreaterThan(started);
   });
 });
 

@@ -143,6 +143,7 @@ export class DownloadQueue {
       this.deps.server,
       this.deps.transfer,
       {
+        progressed: () => this.changes.notify(),
         firstPage: () => this.showToast(bolum + '. bölüm indiriliyor.'),
         completed: (sayfalar) => this.completed(download, sayfalar),
         failed: (reason) => this.failed(download, reason),
