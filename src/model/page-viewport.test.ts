@@ -393,16 +393,15 @@ describe('before the container is known', () => {
 describe('recognisers', () => {
   class FakeUnit implements RecogniserUnit {
     readonly log: unknown[] = [];
-    constructor(readonly name: string) {}
     set(o: RecogniserOptions) { this.log.push(['set', o]); }
-    requireFailure(other: RecogniserUnit) { this.log.push(['requireFailure', (other as FakeUnit).name]); }
-    dropRequireFailure(other: RecogniserUnit) { this.log.push(['dropRequireFailure', (other as FakeUnit).name]); }
+    requireFailure(other: string) { this.log.push(['requireFailure', other]); }
+    dropRequireFailure(other: string) { this.log.push(['dropRequireFailure', other]); }
   }
   class FakeRecogniser implements GestureRecogniser {
     readonly units = new Map<string, FakeUnit>();
     readonly handlers = new Map<string, GestureHandler[]>();
     get(name: string) {
-      if (!this.units.has(name)) this.units.set(name, new FakeUnit(name));
+      if (!this.units.has(name)) this.units.set(name, new FakeUnit());
       return this.units.get(name)!;
     }
     on(event: string, h: GestureHandler) {

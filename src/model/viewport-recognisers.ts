@@ -30,8 +30,9 @@ export interface RecogniserOptions {
 /** One recogniser of a manager ('pan', 'pinch', 'tap', 'doubletap'). */
 export interface RecogniserUnit {
   set(options: RecogniserOptions): unknown;
-  requireFailure(other: RecogniserUnit): unknown;
-  dropRequireFailure(other: RecogniserUnit): unknown;
+  /** `other`: the name of another recogniser of the same manager. */
+  requireFailure(other: string): unknown;
+  dropRequireFailure(other: string): unknown;
 }
 
 export interface GestureRecogniser {
@@ -74,11 +75,9 @@ export function configureRecognisers(container: GestureRecogniser, outer: Gestur
   container.get('pinch').set({ ...c.pinch });
   container.get('tap').set({ ...c.tap });
   container.get('doubletap').set({ ...c.doubletap });
-  const single = outer.get('tap');
-  const double = outer.get('doubletap');
-  single.requireFailure(double);
+  outer.get('tap').requireFailure('doubletap');
   // The link is made both ways; without dropping the reverse one the double tap is held back too.
-  double.dropRequireFailure(single);
+  outer.get('doubletap').dropRequireFailure('tap');
 }
 
 export function bindRecognisers(ops: GestureOperations, container: GestureRecogniser, outer: GestureRecogniser): void {
