@@ -1,0 +1,75 @@
+// Page and cover pictures, drawn on first use and then kept on disk and in a small memory cache.
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { DRAWING_VERSION, renderCover, renderPage } from './draw.mjs';
+
+export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('./.cache/images/', import.meta.url));
+
+/** The cache name of a picture: everything that decides its pixels, and nothing else. */
+export function imageKey(kind, { width, height, number, hue }) {
+  return `${kind}-${width}x${height}-n${number}-h${hue}-v${DRAWING_VERSION}`;
+}
+
+export function renderImage(kind, spec) {
+  return kind === 'cover' ? renderCover(spec) : renderPage(spec);
+}
+
+export class ImageStore {
+  constructor({ cacheDir = DEFAULT_CACHE_DIR, memoryItems = 128, disk = true } = {}) {
+    this.cacheDir = cacheDir;
+    this.disk = disk;
+    this.memoryItems = memoryItems;
+    this.memory = new Map(); // insertion order doubles as recency order
+    this.pending = new Map();
+    this.dirReady = null;
+  }
+
+  /** The PNG bytes of a picture. */
+  async get(kind, spec) {
+    const key = imageKey(kind, spec);
+    const hit = this.memory.get(key);
+    if (hit) {
+      this.memory.delete(key);
+      this.memory.set(key, hit);
+      return hit;
+    }
+    let job = this.pending.get(key);
+    if (!job) {
+      job = this.load(key, kind, spec).finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    const bytes = await job;
+    this.remember(key, bytes);
+    return bytes;
+  }
+
+  async load(key, kind, spec) {
+    const file = join(this.cacheDir, key + '.png');
+    if (this.disk) {
+      try {
+        return await readFile(file);
+      } catch {
+        // not drawn yet
+      }
+    }
+    const bytes = renderImage(kind, spec);
+    if (this.disk) this.save(file, bytes).catch(() => {}); // a failed cache write only costs a redraw later
+    return bytes;
+  }
+
+  async save(file, bytes) {
+    this.dirReady ??= mkdir(this.cacheDir, { recursive: true });
+    await this.dirReady;
+    // Write beside and rename, so that a reader never sees half a file.
+    const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    await writeFile(temp, bytes);
+    await rename(temp, file);
+  }
+
+  remember(key, bytes) {
+    this.memory.delete(key);
+    this.memory.set(key, bytes);
+    while (this.memory.size > this.memoryItems) this.memory.delete(this.memory.keys().next().value);
+  }
+}

@@ -1,0 +1,119 @@
+// What the server answers: generated content, with a test's fixture and later changes laid over it.
+import { createGeneratedContent, COVER_HEIGHT, COVER_WIDTH, DEFAULT_SEED, DEFAULT_SIZE, PAGE_HEIGHT, PAGE_WIDTH } from './content.mjs';
+import { hash32 } from './random.mjs';
+
+const pageKey = (slug, chapter) => slug + '\u0000' + chapter;
+
+/** The next version: numbers count up, texts change. */
+export function nextVersion(v) {
+  if (typeof v === 'number') return v + 1;
+  if (typeof v === 'string' && /^\d+$/.test(v)) return String(Number(v) + 1);
+  return String(v) + '+1';
+}
+
+export class CatalogueState {
+  constructor({ size = DEFAULT_SIZE, seed = DEFAULT_SEED, fixture } = {}) {
+    this.generated = createGeneratedContent({ size, seed });
+    this.version = fixture && 'version' in fixture ? fixture.version : this.generated.version;
+    this.anyCover = Boolean(fixture && 'catalogue' in fixture);
+    this.catalogueSource = this.anyCover ? sourceOf(fixture.catalogue) : (baseUrl) => this.generated.catalogue(baseUrl);
+    this.bodies = new Map(); // base URL -> serialised catalogue
+    this.chapters = new Map(Object.entries(fixture?.chapters ?? {}));
+    this.pages = new Map();
+    for (const [slug, byChapter] of Object.entries(fixture?.pages ?? {})) {
+      for (const [chapter, list] of Object.entries(byChapter)) this.pages.set(pageKey(slug, chapter), list);
+    }
+    this.images = new Map(Object.entries(fixture?.images ?? {}));
+    this.extraImages = new Map(); // paths handed out by hostile page lists
+  }
+
+  /** The catalogue body for a base URL, serialised once per catalogue and base URL. */
+  catalogueBody(baseUrl) {
+    let body = this.bodies.get(baseUrl);
+    if (!body) {
+      const value = this.catalogueSource(baseUrl);
+      if (value === undefined) return undefined;
+      body = Buffer.from(JSON.stringify(value));
+      // A busy test server may see a few Host spellings; keep them few.
+      if (this.bodies.size >= 4) this.bodies.delete(this.bodies.keys().next().value);
+      this.bodies.set(baseUrl, body);
+    }
+    return body;
+  }
+
+  catalogueValue(baseUrl) {
+    const body = this.catalogueBody(baseUrl);
+    return body === undefined ? undefined : JSON.parse(body.toString('utf8'));
+  }
+
+  updateCatalogue(change, { version, keepVersion = false } = {}) {
+    const previous = this.catalogueSource;
+    this.catalogueSource = (baseUrl) => {
+      const value = structuredClone(previous(baseUrl));
+      const changed = change(value);
+      return changed === undefined ? value : changed;
+    };
+    this.anyCover = true;
+    this.bodies.clear();
+    if (version !== undefined) this.version = version;
+    else if (!keepVersion) this.version = nextVersion(this.version);
+  }
+
+  chapterList(slug) {
+    return this.chapters.has(slug) ? this.chapters.get(slug) : this.generated.chapterList(slug);
+  }
+
+  setChapterList(slug, value) {
+    if (value === undefined) this.chapters.delete(slug);
+    else this.chapters.set(slug, value);
+  }
+
+  pageList(slug, chapter) {
+    const key = pageKey(slug, chapter);
+    return this.pages.has(key) ? this.pages.get(key) : this.generated.pageList(slug, chapter);
+  }
+
+  setPageList(slug, chapter, value) {
+    if (value === undefined) this.pages.delete(pageKey(slug, chapter));
+    else this.pages.set(pageKey(slug, chapter), value);
+  }
+
+  setImage(path, spec) {
+    if (spec === undefined) this.images.delete(path);
+    else this.images.set(path, spec);
+  }
+
+  /** Picture of a page path: `{ kind, spec }`, raw bytes, or undefined when there is none. */
+  pageImage(path) {
+    if (this.images.has(path)) {
+      const given = this.images.get(path);
+      if (Buffer.isBuffer(given) || given instanceof Uint8Array) return { bytes: Buffer.from(given) };
+      return { kind: 'page', spec: { ...defaultPageSpec(path, 1), ...(given === true ? {} : given) } };
+    }
+    for (const list of this.pages.values()) {
+      if (!Array.isArray(list)) continue;
+      const index = list.findIndex((p) => p && typeof p === 'object' && p.path === path);
+      if (index >= 0) return { kind: 'page', spec: defaultPageSpec(path, index + 1) };
+    }
+    if (this.extraImages.has(path)) return { kind: 'page', spec: this.extraImages.get(path) };
+    const spec = this.generated.image(path);
+    return spec && { kind: 'page', spec };
+  }
+
+  /** Picture of `/kapak/<name>`; any name is served once a test has laid its own catalogue. */
+  cover(name) {
+    const spec = this.generated.cover(name);
+    if (spec) return { kind: 'cover', spec };
+    if (!this.anyCover || !name.endsWith('.png')) return undefined;
+    const h = hash32('cover', name);
+    return { kind: 'cover', spec: { width: COVER_WIDTH, height: COVER_HEIGHT, number: (h % 999) + 1, hue: (h % 12) * 30 } };
+  }
+}
+
+function sourceOf(catalogue) {
+  return typeof catalogue === 'function' ? (baseUrl) => catalogue(baseUrl) : () => catalogue;
+}
+
+function defaultPageSpec(path, number) {
+  return { width: PAGE_WIDTH, height: PAGE_HEIGHT, number, hue: hash32('hue', path) % 360 };
+}
