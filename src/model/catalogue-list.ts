@@ -2,7 +2,7 @@
 import type { MangaEntry } from './records';
 import type { Timer } from './ports';
 import { Changes } from './changes';
-import { TURLER, bitCount, bitsOf, catalogueBits } from './genres';
+import { TURLER } from './genres';
 
 export const LOAD_STEP = 21;
 export const SEARCH_LIMIT = 12;
@@ -39,8 +39,9 @@ export class CatalogueList {
 
   // Worked out once per hand-over so that a keystroke or a checkbox costs one bare pass.
   private lowerNames: string[] = [];
-  private genreLo: Int32Array = new Int32Array(0);
-  private genreHi: Int32Array = new Int32Array(0);
+  /** for each genre name, the positions of the entries that have it, each once */
+  private withGenre = new Map<string, number[]>();
+  private scores = new Uint16Array(0);
 
   /** the last qualifying search text, searched again when a new catalogue arrives */
   private searchText = '';
@@ -148,9 +149,18 @@ export class CatalogueList {
     const names = new Array<string>(catalogue.length);
     for (let i = 0; i < catalogue.length; i++) names[i] = catalogue[i].ad.toLowerCase();
     this.lowerNames = names;
-    const bits = catalogueBits(catalogue);
-    this.genreLo = bits.lo;
-    this.genreHi = bits.hi;
+    const withGenre = new Map<string, number[]>();
+    for (let i = 0; i < catalogue.length; i++) {
+      const turler = catalogue[i].turler;
+      for (let j = 0; j < turler.length; j++) {
+        let positions = withGenre.get(turler[j]);
+        if (positions === undefined) withGenre.set(turler[j], (positions = []));
+        // A genre named twice in one entry still counts once.
+        if (positions[positions.length - 1] !== i) positions.push(i);
+      }
+    }
+    this.withGenre = withGenre;
+    this.scores = new Uint16Array(catalogue.length);
   }
 
   private loadWhole(n: number): void {
@@ -209,24 +219,15 @@ export class CatalogueList {
   private genreMatches(selected: readonly string[], added: boolean): MangaEntry[] {
     const n = selected.length;
     const needed = n === 1 ? 1 : n === 2 ? 2 : added ? 3 : 2;
+    const scores = this.scores;
+    scores.fill(0);
+    for (let g = 0; g < n; g++) {
+      const positions = this.withGenre.get(selected[g]);
+      if (positions !== undefined) for (let k = 0; k < positions.length; k++) scores[positions[k]]++;
+    }
     const all = this.mangalar3;
     const out: MangaEntry[] = [];
-    const bits = bitsOf(selected);
-    if (bits !== null) {
-      const lo = this.genreLo;
-      const hi = this.genreHi;
-      for (let i = 0; i < all.length; i++) {
-        if (bitCount(lo[i] & bits.lo) + bitCount(hi[i] & bits.hi) >= needed) out.push(all[i]);
-      }
-      return out;
-    }
-    // A name outside the vocabulary has no bit: compare the texts themselves.
-    for (let i = 0; i < all.length; i++) {
-      const turler = all[i].turler;
-      let score = 0;
-      for (let j = 0; j < n; j++) if (turler.includes(selected[j])) score++;
-      if (score >= needed) out.push(all[i]);
-    }
+    for (let i = 0; i < all.length; i++) if (scores[i] >= needed) out.push(all[i]);
     return out;
   }
 }
