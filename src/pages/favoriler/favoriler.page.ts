@@ -1,13 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+// The favourites: a grid of the starred manga as they were stored, each opening its details.
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { MangaEntry } from '../../model/records';
+import { AppServices } from '../../app/services';
+import { Navigator } from '../../app/navigator';
 
 @Component({
   selector: 'page-favoriler',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Favoriler</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+  templateUrl: './favoriler.page.html',
+  styleUrl: './favoriler.page.scss',
 })
-export class FavorilerPage {}
+export class FavorilerPage {
+  mangalar: MangaEntry[] = [];
+
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  // Read again on every show, so a star changed in the details counts at once.
+  ionViewDidEnter(): void {
+    this.services.store.readList('mangalar').then(
+      (list) => {
+        this.mangalar = list;
+        this.cdr.markForCheck();
+      },
+      (e) => this.services.log.error('favoriler okunamadı', e),
+    );
+  }
+
+  onClick(manga: MangaEntry): void {
+    void this.navigator.push('info', { item: manga });
+  }
+
+  back(): void {
+    void this.navigator.setRoot('home');
+  }
+}

@@ -1,13 +1,167 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+// A manga's details: information card, chapter list with its markers, favourites star, download mode.
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, checkmark, star, starOutline } from 'ionicons/icons';
+import type { ChapterId, MangaEntry } from '../../model/records';
+import { ChapterList, type ReaderRequest } from '../../model/chapter-list';
+import { DownloadQueue } from '../../model/download-queue';
+import { Favourites } from '../../model/favourites';
+import { AppServices } from '../../app/services';
+import { Navigator, type PageName } from '../../app/navigator';
+
+const READER_PAGE: Record<ReaderRequest['page'], PageName> = { BolumPage: 'bolum', Bolum2Page: 'bolum2' };
 
 @Component({
   selector: 'page-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Detay</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonFooter,
+  ],
+  templateUrl: './info.page.html',
+  styleUrl: './info.page.scss',
 })
-export class InfoPage {}
+export class InfoPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the manga to show. */
+  item!: MangaEntry;
+
+  selectedItem!: MangaEntry;
+  chapters!: ChapterList;
+  queue!: DownloadQueue;
+  favourites!: Favourites;
+
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly unlisten: Array<() => void> = [];
+  /** A chapter tap is being resolved or its reader pushed; further taps wait for it. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ star, starOutline, arrowUp, arrowDown, checkmark });
+  }
+
+  ngOnInit(): void {
+    const s = this.services;
+    this.selectedItem = this.item;
+    this.chapters = new ChapterList(this.item, { server: s.server, store: s.store, files: s.files, log: s.log });
+    this.queue = new DownloadQueue(this.item, this.chapters, {
+      server: s.server,
+      transfer: s.transfer,
+      files: s.files,
+      store: s.store,
+      ads: s.ads,
+      toast: s.toast,
+      alert: s.alert,
+      log: s.log,
+    });
+    this.favourites = new Favourites(this.item, { store: s.store, toast: s.toast, log: s.log });
+    const redraw = () => this.cdr.markForCheck();
+    this.unlisten.push(this.chapters.changes.listen(redraw), this.queue.changes.listen(redraw), this.favourites.changes.listen(redraw));
+  }
+
+  ionViewDidEnter(): void {
+    void this.chapters?.loadMarks();
+  }
+
+  // The queue and the chapter list it records into keep working after the screen has gone.
+  ngOnDestroy(): void {
+    for (const stop of this.unlisten.splice(0)) stop();
+  }
+
+  get fav(): boolean {
+    return this.favourites.fav;
+  }
+
+  favori(): void {
+    this.favourites.favori();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.chapters.doRefresh(() => void event.target.complete());
+  }
+
+  filterItems(event: SearchbarCustomEvent): void {
+    this.chapters.filterItems(event.detail.value);
+  }
+
+  ters(): void {
+    this.chapters.ters();
+  }
+
+  toggle(): void {
+    this.queue.toggle();
+  }
+
+  change(bolum: ChapterId, event: CheckboxCustomEvent): void {
+    this.queue.change(bolum, event.detail.checked);
+  }
+
+  hepsiniIndir(): void {
+    this.queue.hepsiniIndir();
+  }
+
+  basla(): void {
+    this.queue.basla();
+  }
+
+  showsCheckbox(bolum: ChapterId): boolean {
+    return this.queue.indir && !this.chapters.indirilenler2.has(bolum);
+  }
+
+  isChecked(bolum: ChapterId): boolean {
+    return this.queue.checked.includes(bolum);
+  }
+
+  async onClick(bolum: ChapterId): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const request = await this.chapters.onClick(bolum);
+      if (request) await this.navigator.push(READER_PAGE[request.page], { ...request.params });
+    } finally {
+      this.opening = false;
+    }
+  }
+}
