@@ -1,0 +1,353 @@
+// Checks that the Android project agrees with the app's configuration and with the last web build.
+// `node scripts/check-android.mjs` runs every check; each check returns the problems it found (none: it passes).
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cleartextHosts, NETWORK_SECURITY_CONFIG, serverBaseUrl } from './android-settings.mjs';
+
+export const PATHS = {
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  networkSecurityConfig: NETWORK_SECURITY_CONFIG,
+  appBuildGradle: 'android/app/build.gradle',
+  variablesGradle: 'android/variables.gradle',
+  settingsGradle: 'android/capacitor.settings.gradle',
+  pluginsBuildGradle: 'android/app/capacitor.build.gradle',
+  cordovaManifest: 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
+  javaDir: 'android/app/src/main/java',
+  assetsDir: 'android/app/src/main/assets',
+  shellPlatform: 'src/app/shell-platform.ts',
+  capacitorConfig: 'capacitor.config.ts',
+  packageJson: 'package.json',
+};
+
+const ADMOB_META = 'com.google.android.gms.ads.APPLICATION_ID';
+const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+
+// ---- reading the project ----
+
+/** Loads what the checks read; missing files are null. `env` gives SERVER_BASE_URL as the web build sees it. */
+export async function loadProject(root, env = process.env) {
+  const read = (path) => {
+    try {
+      return readFileSync(join(root, path), 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  return { root, env, read, config: await loadCapacitorConfig(root) };
+}
+
+/** capacitor.config.ts evaluated as the Capacitor CLI would (it imports only types). */
+export async function loadCapacitorConfig(root) {
+  const source = readFileSync(join(root, PATHS.capacitorConfig), 'utf8');
+  const ts = (await import('typescript')).default;
+  const js = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+  const module = await import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
+  return module.default;
+}
+
+const stripXmlComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+// A `//` after a colon is a URL, not a comment.
+const stripJavaComments = (java) => java.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/[^\n]*/g, '$1');
+
+/** Attributes of an XML start tag's inside, e.g. ` android:name="x" a='b'`. */
+function attributes(tagInside) {
+  const found = {};
+  for (const m of tagInside.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) found[m[1]] = m[2] ?? m[3];
+  return found;
+}
+
+/** Every element `name` in `xml`, as its attributes and (for non-empty elements) its inner text. */
+function elements(xml, name) {
+  const list = [];
+  const pattern = new RegExp(`<${name}\\b([^>]*?)(/?)>`, 'g');
+  for (const m of xml.matchAll(pattern)) {
+    let inner = '';
+    if (m[2] !== '/') {
+      const end = xml.indexOf(`</${name}>`, m.index + m[0].length);
+      inner = end < 0 ? xml.slice(m.index + m[0].length) : xml.slice(m.index + m[0].length, end);
+    }
+    list.push({ attrs: attributes(m[1]), inner });
+  }
+  return list;
+}
+
+function manifestParts(project) {
+  const text = project.read(PATHS.manifest);
+  if (text === null) return null;
+  const xml = stripXmlComments(text);
+  const application = elements(xml, 'application')[0] ?? null;
+  return { xml, application };
+}
+
+/** Capacitor plugins among package.json's dependencies, with their Gradle project names and Android folders. */
+export function capacitorPlugins(project) {
+  const pkg = JSON.parse(project.read(PATHS.packageJson) ?? '{}');
+  const plugins = [];
+  for (const id of Object.keys(pkg.dependencies ?? {})) {
+    const meta = project.read(join('node_modules', id, 'package.json'));
+    if (meta === null) continue;
+    const android = JSON.parse(meta).capacitor?.android;
+    if (!android) continue;
+    plugins.push({ id, gradleName: id.replace('@', '').replace('/', '-'), androidDir: android.src ?? 'android' });
+  }
+  return plugins;
+}
+
+const javaPath = (appId, cls) => join(PATHS.javaDir, ...appId.split('.'), `${cls}.java`);
+
+// ---- configuration checks (committed files) ----
+
+export function internetPermission(project) {
+  const manifest = manifestParts(project);
+  if (!manifest) return [`${PATHS.manifest} is missing`];
+  const granted = elements(manifest.xml, 'uses-permission').some(
+    (e) => e.attrs['android:name'] === 'android.permission.INTERNET',
+  );
+  return granted ? [] : ['the manifest does not request android.permission.INTERNET'];
+}
+
+export function cleartextLimited(project) {
+  const problems = [];
+  const manifest = manifestParts(project);
+  if (!manifest?.application) return [`${PATHS.manifest} has no application element`];
+  const app = manifest.application.attrs;
+  if (app['android:usesCleartextTraffic'] === 'true') problems.push('the application allows cleartext traffic globally');
+  if (app['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+    problems.push('the application does not use @xml/network_security_config');
+  }
+  const cordova = project.read(PATHS.cordovaManifest);
+  if (cordova !== null && /usesCleartextTraffic\s*=\s*["']true/.test(stripXmlComments(cordova))) {
+    problems.push('the Cordova plugins manifest allows cleartext traffic globally (server.cleartext in capacitor.config.ts)');
+  }
+  if (project.config.server?.cleartext === true) problems.push('capacitor.config.ts sets server.cleartext');
+
+  let wanted;
+  try {
+    wanted = cleartextHosts(serverBaseUrl(project.env));
+  } catch (e) {
+    return [...problems, e.message];
+  }
+  if (wanted.length > 0 && project.config.server?.androidScheme !== 'http') {
+    problems.push('the app page is not served over http, so requests to the http catalogue server are blocked as mixed content');
+  }
+
+  const text = project.read(PATHS.networkSecurityConfig);
+  if (text === null) return [...problems, `${PATHS.networkSecurityConfig} is missing`];
+  const xml = stripXmlComments(text);
+  const base = elements(xml, 'base-config')[0];
+  if (base?.attrs.cleartextTrafficPermitted !== 'false') problems.push('the base-config does not deny cleartext traffic');
+  const allowed = [];
+  for (const config of elements(xml, 'domain-config')) {
+    if (config.attrs.cleartextTrafficPermitted !== 'true') continue;
+    for (const domain of elements(config.inner, 'domain')) {
+      const host = domain.inner.trim().toLowerCase();
+      allowed.push(host);
+      if (domain.attrs.includeSubdomains === 'true') problems.push(`cleartext is allowed to the subdomains of ${host}`);
+    }
+  }
+  for (const host of wanted) {
+    if (!allowed.includes(host)) problems.push(`the catalogue host ${host} may not be reached over plain HTTP (run scripts/android-settings.mjs)`);
+  }
+  for (const host of allowed) {
+    if (!wanted.includes(host)) problems.push(`cleartext is allowed to ${host}, which is not the catalogue host`);
+  }
+  return problems;
+}
+
+export function admobConfigured(project) {
+  const problems = [];
+  const manifest = manifestParts(project);
+  if (!manifest?.application) return [`${PATHS.manifest} has no application element`];
+  const meta = elements(manifest.application.inner, 'meta-data').find((e) => e.attrs['android:name'] === ADMOB_META);
+  if (!meta) {
+    problems.push(`the application has no ${ADMOB_META} meta-data`);
+  } else {
+    const value = meta.attrs['android:value'] ?? '';
+    const placeholder = /^\$\{(\w+)\}$/.exec(value)?.[1];
+    if (placeholder) {
+      const gradle = stripJavaComments(project.read(PATHS.appBuildGradle) ?? '');
+      if (!new RegExp(`manifestPlaceholders[^\\n]*\\b${placeholder}\\s*:`).test(gradle)) {
+        problems.push(`app/build.gradle does not set the manifest placeholder ${placeholder}`);
+      }
+      if (!/ADMOB_APP_ID/.test(gradle)) problems.push('app/build.gradle does not read ADMOB_APP_ID');
+      const fallback = /\?:\s*'([^']*)'/.exec(gradle.slice(gradle.indexOf('ADMOB_APP_ID')))?.[1];
+      if (!fallback || !ADMOB_APP_ID.test(fallback)) problems.push('app/build.gradle has no well-formed default AdMob app id');
+    } else if (!ADMOB_APP_ID.test(value)) {
+      problems.push(`the AdMob app id ${JSON.stringify(value)} is not of the form ca-app-pub-N~N`);
+    }
+  }
+  const variables = project.read(PATHS.variablesGradle) ?? '';
+  for (const name of ['playServicesAdsVersion', 'androidxCoreKTXVersion']) {
+    if (!new RegExp(`^\\s*${name}\\s*=`, 'm').test(variables)) problems.push(`variables.gradle does not define ${name}`);
+  }
+  return problems;
+}
+
+export function immersivePlugin(project) {
+  const problems = [];
+  const appId = project.config.appId;
+  const pluginText = project.read(javaPath(appId, 'ImmersivePlugin'));
+  const activityText = project.read(javaPath(appId, 'MainActivity'));
+  if (pluginText === null) return [`${javaPath(appId, 'ImmersivePlugin')} is missing`];
+  const plugin = stripJavaComments(pluginText);
+  const nativeName = /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+  const methods = [...plugin.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g)].map((m) => m[1]);
+
+  const shell = project.read(PATHS.shellPlatform) ?? '';
+  const jsName = /registerPlugin\s*<[^>]*>\s*\(\s*['"]([^'"]+)['"]/.exec(shell)?.[1];
+  if (!jsName) problems.push(`${PATHS.shellPlatform} registers no native plugin`);
+  else if (nativeName !== jsName) problems.push(`the native plugin is named ${nativeName ?? '(none)'}, the app asks for ${jsName}`);
+  const handle = /const\s+(\w+)\s*=\s*registerPlugin\b/.exec(shell)?.[1];
+  const called = handle ? [...new Set([...shell.matchAll(new RegExp(`\\b${handle}\\.(\\w+)\\s*\\(`, 'g'))].map((m) => m[1]))] : [];
+  for (const method of called) {
+    if (!methods.includes(method)) problems.push(`the app calls ${handle}.${method}, which the native plugin does not offer`);
+  }
+  if (!/\.put\(\s*"supported"/.test(plugin)) problems.push('isSupported does not resolve {supported}');
+
+  if (activityText === null) return [...problems, `${javaPath(appId, 'MainActivity')} is missing`];
+  const activity = stripJavaComments(activityText);
+  const registered = activity.search(/registerPlugin\s*\(\s*ImmersivePlugin\.class\s*\)/);
+  const created = activity.search(/super\.onCreate\s*\(/);
+  if (registered < 0) problems.push('MainActivity does not register ImmersivePlugin');
+  else if (created >= 0 && created < registered) problems.push('MainActivity registers ImmersivePlugin after super.onCreate');
+  return problems;
+}
+
+export function pluginsSynced(project) {
+  const problems = [];
+  const settings = stripJavaComments(project.read(PATHS.settingsGradle) ?? '');
+  const build = stripJavaComments(project.read(PATHS.pluginsBuildGradle) ?? '');
+  if (!settings) problems.push(`${PATHS.settingsGradle} is missing`);
+  if (!build) problems.push(`${PATHS.pluginsBuildGradle} is missing`);
+  const plugins = capacitorPlugins(project);
+  for (const p of plugins) {
+    const dir = `../node_modules/${p.id}/${p.androidDir}`;
+    if (!settings.includes(`include ':${p.gradleName}'`) || !settings.includes(`project(':${p.gradleName}').projectDir = new File('${dir}')`)) {
+      problems.push(`${p.id} is not in capacitor.settings.gradle (run npx cap sync android)`);
+    }
+    if (!build.includes(`implementation project(':${p.gradleName}')`)) {
+      problems.push(`${p.id} is not in capacitor.build.gradle (run npx cap sync android)`);
+    }
+  }
+  const known = new Set(['capacitor-android', ...plugins.map((p) => p.gradleName)]);
+  for (const m of settings.matchAll(/include\s+':([^']+)'/g)) {
+    if (!known.has(m[1])) problems.push(`capacitor.settings.gradle includes ${m[1]}, which is no plugin dependency (run npx cap sync android)`);
+  }
+  for (const m of build.matchAll(/implementation\s+project\(':([^']+)'\)/g)) {
+    if (!known.has(m[1])) problems.push(`capacitor.build.gradle uses ${m[1]}, which is no plugin dependency (run npx cap sync android)`);
+  }
+  return problems;
+}
+
+export function appIdentity(project) {
+  const problems = [];
+  const { appId, appName } = project.config;
+  const gradle = stripJavaComments(project.read(PATHS.appBuildGradle) ?? '');
+  for (const key of ['namespace', 'applicationId']) {
+    const value = new RegExp(`\\b${key}\\s+["']([^"']+)["']`).exec(gradle)?.[1];
+    if (value !== appId) problems.push(`app/build.gradle's ${key} is ${value ?? '(none)'}, not ${appId}`);
+  }
+  const strings = stripXmlComments(project.read(PATHS.strings) ?? '');
+  const string = (name) => elements(strings, 'string').find((e) => e.attrs.name === name)?.inner;
+  const expected = { app_name: appName, title_activity_main: appName, package_name: appId, custom_url_scheme: appId };
+  for (const [name, value] of Object.entries(expected)) {
+    if (string(name) !== value) problems.push(`strings.xml's ${name} is ${string(name) ?? '(none)'}, not ${value}`);
+  }
+  const activity = project.read(javaPath(appId, 'MainActivity'));
+  if (activity === null) problems.push(`there is no MainActivity in the package ${appId}`);
+  else if (!new RegExp(`^\\s*package\\s+${appId.replace(/\./g, '\\.')}\\s*;`, 'm').test(activity)) {
+    problems.push(`MainActivity is not declared in the package ${appId}`);
+  }
+  return problems;
+}
+
+// ---- sync checks (what `npx cap sync android` copies; not committed) ----
+
+function filesBelow(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(relative(dir, full));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+export function webAssetsSynced(project) {
+  const webDir = join(project.root, project.config.webDir ?? 'www');
+  const publicDir = join(project.root, PATHS.assetsDir, 'public');
+  if (!existsSync(join(webDir, 'index.html'))) return [`${relative(project.root, webDir)}/index.html is missing (run npm run build)`];
+  if (!existsSync(publicDir)) return ['the web build has not been copied into the Android project (run npx cap sync android)'];
+  const web = filesBelow(webDir);
+  const copied = new Set(filesBelow(publicDir));
+  const problems = [];
+  for (const file of web) {
+    if (!copied.has(file)) problems.push(`${file} of the web build is not in the Android project`);
+    else if (!readFileSync(join(webDir, file)).equals(readFileSync(join(publicDir, file)))) {
+      problems.push(`${file} differs from the web build`);
+    }
+    copied.delete(file);
+  }
+  for (const file of copied) {
+    // cap sync adds its own bridge script beside the web build
+    if (file !== 'cordova.js' && file !== 'cordova_plugins.js') problems.push(`${file} is left over from an older web build`);
+  }
+  return problems.length ? [...problems, 'run npx cap sync android'] : [];
+}
+
+export function nativeConfigSynced(project) {
+  const problems = [];
+  const copied = project.read(join(PATHS.assetsDir, 'capacitor.config.json'));
+  if (copied === null) problems.push('capacitor.config.json has not been copied (run npx cap sync android)');
+  else if (JSON.stringify(sortKeys(JSON.parse(copied))) !== JSON.stringify(sortKeys(project.config))) {
+    problems.push('capacitor.config.json differs from capacitor.config.ts (run npx cap sync android)');
+  }
+  const list = project.read(join(PATHS.assetsDir, 'capacitor.plugins.json'));
+  if (list === null) return [...problems, 'capacitor.plugins.json is missing (run npx cap sync android)'];
+  const listed = new Set(JSON.parse(list).map((p) => p.pkg));
+  for (const p of capacitorPlugins(project)) {
+    if (!listed.has(p.id)) problems.push(`${p.id} is not in capacitor.plugins.json (run npx cap sync android)`);
+  }
+  return problems;
+}
+
+function sortKeys(value) {
+  if (Array.isArray(value)) return value.map(sortKeys);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.keys(value).sort().map((k) => [k, sortKeys(value[k])]));
+  }
+  return value;
+}
+
+export const CONFIG_CHECKS = { internetPermission, cleartextLimited, admobConfigured, immersivePlugin, pluginsSynced, appIdentity };
+export const SYNC_CHECKS = { webAssetsSynced, nativeConfigSynced };
+
+/** Runs the given checks; a check that throws counts as failed with its error. */
+export function runChecks(project, checks = { ...CONFIG_CHECKS, ...SYNC_CHECKS }) {
+  return Object.entries(checks).map(([name, check]) => {
+    try {
+      return { name, problems: check(project) };
+    } catch (e) {
+      return { name, problems: [`the check failed: ${e instanceof Error ? e.message : e}`] };
+    }
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const results = runChecks(await loadProject(root));
+  for (const { name, problems } of results) {
+    console.log(`${problems.length ? 'FAIL' : 'ok  '} ${name}`);
+    for (const problem of problems) console.log(`     - ${problem}`);
+  }
+  const failed = results.filter((r) => r.problems.length > 0).length;
+  console.log(failed ? `${failed} of ${results.length} Android checks failed` : `all ${results.length} Android checks passed`);
+  process.exit(failed ? 1 : 0);
+}
