@@ -1,0 +1,357 @@
+import { describe, expect, it } from 'vitest';
+import { Library } from './library';
+import { Store } from './store';
+import { withDownload } from './lists';
+import type { DownloadEntry, PageEntry } from './records';
+import { deferred, FakeFileSystem, FakeKeyValueStore, FakeLog, flush } from './testing/fakes';
+
+const pages = (slug: string, bolum: string, n = 2): PageEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ sayfa: i + 1, path: `depo/${slug}/${bolum}/${i + 1}.png`, manga: slug, bolum }));
+const entry = (ad: string, slug: string, bolum: string, n = 2): DownloadEntry => ({ manga: ad, bolum, sayfalar: pages(slug, bolum, n) });
+
+const A1 = entry('Kırmızı Ay', 'kirmizi-ay', '1');
+const A2 = entry('Kırmızı Ay', 'kirmizi-ay', '2');
+const A3 = entry('Kırmızı Ay', 'kirmizi-ay', '3.5');
+const B1 = entry('Tek Atış', 'tek-atis', '1');
+
+/** Page files of the given entries, as the download queue leaves them. */
+function filesOf(fs: FakeFileSystem, ...entries: DownloadEntry[]) {
+  for (const e of entries) for (const p of e.sayfalar) fs.files.set(p.path, 'png');
+}
+
+const ABSENT = Symbol('absent');
+
+async function setup(stored: unknown = [A1, A2, A3, B1], options: { withFiles?: boolean } = {}) {
+  const kv = new FakeKeyValueStore(stored === ABSENT ? {} : { indirilenler: stored });
+  const store = new Store(kv);
+  const files = new FakeFileSystem();
+  if (options.withFiles !== false && Array.isArray(stored)) filesOf(files, ...(stored as DownloadEntry[]));
+  const log = new FakeLog();
+  const library = new Library({ store, files, log });
+  await library.loaded;
+  const stored_ = () => kv.data.get('indirilenler') as DownloadEntry[] | undefined;
+  const rowsOf = (...labels: DownloadEntry[]) => labels.map((e) => e.manga + ' - ' + e.bolum);
+  const rows = () => library.indirilenler.map((e) => e.manga + ' - ' + e.bolum);
+  return { kv, store, files, log, library, stored: stored_, rows, rowsOf };
+}
+
+/** The entry of the working copy equal to `e` (rows hand over their own entries). */
+const row = (library: Library, e: DownloadEntry, nth = 0) =>
+  library.indirilenler.filter((x) => x.manga === e.manga && x.bolum === e.bolum && x.sayfalar[0].manga === e.sayfalar[0].manga)[nth];
+
+describe('the working copy', () => {
+  it.each([
+    ['absent', ABSENT],
+    ['empty', []],
+    ['not a list', { a: 1 }],
+  ])('is empty when the stored list is %s', async (_name, value) => {
+    const { library } = await setup(value);
+    expect(library.indirilenler).toEqual([]);
+    expect(library.checked).toEqual([]);
+  });
+
+  it('is the stored list in its order, and stays empty when the read fails', async () => {
+    const { library, rows, rowsOf } = await setup();
+    expect(rows()).toEqual(rowsOf(A1, A2, A3, B1));
+
+    const kv = new FakeKeyValueStore({ indirilenler: [A1] });
+    kv.failGet.add('indirilenler');
+    const log = new FakeLog();
+    const failed = new Library({ store: new Store(kv), files: new FakeFileSystem(), log });
+    await failed.loaded;
+    expect(failed.indirilenler).toEqual([]);
+    expect(log.errors).toHaveLength(1);
+  });
+
+  it('tells its listeners when the list has arrived and after each change', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, A2] });
+    const library = new Library({ store: new Store(kv), files: new FakeFileSystem(), log: new FakeLog() });
+    let calls = 0;
+    library.changes.listen(() => calls++);
+    await library.loaded;
+    expect(calls).toBe(1);
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    expect(calls).toBe(3);
+  });
+});
+
+describe('selection', () => {
+  it('keeps the order of checking and unchecks the same row, not an equal one', async () => {
+    // two equal rows (distinct objects, as two downloads of one chapter would be)
+    const { library } = await setup([A1, A2, { ...A1 }]);
+    const [first, second, third] = library.indirilenler;
+    library.change(true, third);
+    library.change(true, first);
+    library.change(true, second);
+    expect(library.checked).toEqual([third, first, second]);
+    expect(library.checked[0]).toBe(third);
+    library.change(false, third);
+    expect(library.checked).toHaveLength(2);
+    expect(library.checked[0]).toBe(first);
+    library.change(false, first);
+    library.change(false, second);
+    expect(library.checked).toEqual([]);
+  });
+
+  it('checking a row that is already checked does not count it twice', async () => {
+    const { library } = await setup([A1, A2]);
+    library.change(true, library.indirilenler[1]);
+    library.change(true, library.indirilenler[1]);
+    expect(library.checked).toHaveLength(1);
+  });
+});
+
+describe('sil', () => {
+  it.each([
+    ['the first and the last of several', [A1, B1], [A2, A3]],
+    ['one in the middle', [A3], [A1, A2, B1]],
+    ['every row', [A1, A2, A3, B1], []],
+  ])('selecting %s deletes exactly those, with their directories, and keeps the others in order', async (_n, selected, left) => {
+    const { library, files, stored, rows, rowsOf } = await setup();
+    for (const e of selected) library.change(true, row(library, e));
+    await library.sil();
+    await flush();
+    expect(rows()).toEqual(rowsOf(...left));
+    expect(stored()).toEqual(left);
+    expect(library.checked).toEqual([]);
+    expect([...files.removed].sort()).toEqual(selected.map((e) => `depo/${e.sayfalar[0].manga}/${e.bolum}`).sort());
+    const remaining = [...files.files.keys()];
+    expect(remaining).toEqual(left.flatMap((e) => e.sayfalar.map((p) => p.path)));
+  });
+
+  it('removes a chapter downloaded twice (same name and chapter, from two manga) with one selection', async () => {
+    const twin = entry('Kırmızı Ay', 'Kirmizi-Ay', '1', 3);
+    const { library, files, stored, rowsOf, rows } = await setup([A1, B1, twin]);
+    library.change(true, library.indirilenler[2]);
+    await library.sil();
+    await flush();
+    expect(rows()).toEqual(rowsOf(B1));
+    expect(stored()).toEqual([B1]);
+    expect([...files.removed].sort()).toEqual(['depo/Kirmizi-Ay/1', 'depo/kirmizi-ay/1']);
+  });
+
+  it('drops an entry whose directory is already gone, and does not wait for the removals', async () => {
+    const { library, files, stored, rowsOf, rows } = await setup([A1, A2], { withFiles: false });
+    const pending = deferred<void>();
+    files.removeDirectory = (path: string) => {
+      files.removed.push(path);
+      return pending.promise;
+    };
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    expect(stored()).toEqual([A2]);
+    expect(rows()).toEqual(rowsOf(A2));
+    pending.reject(new Error('klasör yok'));
+    await flush();
+    expect(files.removed).toEqual(['depo/kirmizi-ay/1']);
+  });
+
+  it.each([
+    ['a slug climbing out', entry('Kötü', '..', '1')],
+    ['a slug with a separator', entry('Kötü', 'a/b', '1')],
+    ['a chapter id with a separator', { manga: 'Kötü', bolum: '1/../..', sayfalar: pages('kotu', '1/../..') }],
+    ['an empty chapter id', { manga: 'Kötü', bolum: '', sayfalar: pages('kotu', '') }],
+    ['a chapter id "."', { manga: 'Kötü', bolum: '.', sayfalar: pages('kotu', '.') }],
+    ['a slug with a backslash', entry('Kötü', '..\\..', '1')],
+  ])('%s never reaches the file system, but the entry is still dropped', async (_n, hostile: DownloadEntry) => {
+    const { library, files, stored } = await setup([A1, hostile]);
+    library.change(true, library.indirilenler[1]);
+    await library.sil();
+    await flush();
+    expect(files.removed).toEqual([]);
+    expect(stored()).toEqual([A1]);
+    expect(library.indirilenler).toEqual([A1]);
+  });
+
+  it('keeps the change on screen when the write fails', async () => {
+    const { library, kv, log, rows, rowsOf } = await setup([A1, A2]);
+    kv.failSet.add('indirilenler');
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    expect(rows()).toEqual(rowsOf(A2));
+    expect(kv.data.get('indirilenler')).toEqual([A1, A2]);
+    expect(log.errors).toHaveLength(1);
+  });
+});
+
+describe('hepsinisil', () => {
+  it('removes depo, empties list, selection and store, and leaves marks, resume indexes and the catalogue', async () => {
+    const { library, files, kv, stored } = await setup();
+    kv.data.set('okunanlar', [{ manga: 'kirmizi-ay', bolum: '1' }]);
+    kv.data.set('yarim_2$kirmizi-ay', 4);
+    files.files.set('mangalar.json', '[]');
+    library.change(true, library.indirilenler[1]);
+    await library.hepsinisil();
+    expect(files.removed).toEqual(['depo']);
+    expect(library.indirilenler).toEqual([]);
+    expect(library.checked).toEqual([]);
+    expect(stored()).toEqual([]);
+    expect([...files.files.keys()]).toEqual(['mangalar.json']);
+    expect(kv.data.get('okunanlar')).toEqual([{ manga: 'kirmizi-ay', bolum: '1' }]);
+    expect(kv.data.get('yarim_2$kirmizi-ay')).toBe(4);
+  });
+
+  it('changes nothing when depo cannot be removed', async () => {
+    const { library, files, kv, rows, rowsOf } = await setup([A1, A2]);
+    files.failRemove = true;
+    library.change(true, library.indirilenler[0]);
+    const writes = kv.log.filter((l) => l === 'set indirilenler').length;
+    await library.hepsinisil();
+    await flush();
+    expect(rows()).toEqual(rowsOf(A1, A2));
+    expect(library.checked).toEqual([library.indirilenler[0]]);
+    expect(kv.data.get('indirilenler')).toEqual([A1, A2]);
+    expect(kv.log.filter((l) => l === 'set indirilenler').length).toBe(writes);
+  });
+
+  it('with nothing downloaded (no depo) changes nothing', async () => {
+    const kv = new FakeKeyValueStore();
+    const files = new FakeFileSystem();
+    files.removeDirectory = async (path) => {
+      files.removed.push(path);
+      throw new Error('klasör yok: ' + path);
+    };
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog() });
+    await library.loaded;
+    await library.hepsinisil();
+    expect(library.indirilenler).toEqual([]);
+    expect(kv.data.has('indirilenler')).toBe(false);
+  });
+
+  it('done before the stored list has arrived, a late read does not bring the old list back', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, A2] });
+    kv.hold.add('indirilenler');
+    const files = new FakeFileSystem();
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog() });
+    const cleared = library.hepsinisil();
+    await flush();
+    expect(files.removed).toEqual(['depo']);
+    kv.hold.delete('indirilenler');
+    kv.release();
+    await Promise.all([cleared, library.loaded]);
+    await flush();
+    expect(library.indirilenler).toEqual([]);
+    expect(kv.data.get('indirilenler')).toEqual([]);
+  });
+});
+
+describe('opening a chapter', () => {
+  it.each([
+    ['no resume index stored', undefined, 0],
+    ['a resume index of 7 stored', 7, 7],
+  ])('with %s opens the offline reader at page index %s', async (_n, stored, sayfa) => {
+    const { library, kv } = await setup([A1, A3]);
+    if (stored !== undefined) kv.data.set('yarim_3.5$kirmizi-ay', stored);
+    const request = await library.onClick(library.indirilenler[1]);
+    expect(request).toEqual({
+      direc: 'veri',
+      sayfalar: A3.sayfalar,
+      item: '3.5',
+      sayfa,
+      anahtar: 'yarim_3.5$kirmizi-ay',
+      manga: 'kirmizi-ay',
+    });
+  });
+
+  it('takes the slug from the first page, not the display name', async () => {
+    const { library, kv } = await setup([entry('KIRMIZI AY', 'Kirmizi-Ay', '2')]);
+    kv.data.set('yarim_2$Kirmizi-Ay', 3);
+    kv.data.set('yarim_2$kirmizi-ay', 9);
+    const request = await library.onClick(library.indirilenler[0]);
+    expect(request).toMatchObject({ manga: 'Kirmizi-Ay', anahtar: 'yarim_2$Kirmizi-Ay', sayfa: 3 });
+  });
+
+  it('opens nothing when the resume index cannot be read', async () => {
+    const { library, kv, log } = await setup([A1]);
+    kv.failGet.add('yarim_1$kirmizi-ay');
+    expect(await library.onClick(library.indirilenler[0])).toBeNull();
+    expect(log.errors).toHaveLength(1);
+  });
+});
+
+describe('a download completing while the library deletes another chapter', () => {
+  const NEW = entry('Issız Ada', 'issiz-ada', '2');
+  const KEY = 'indirilenler';
+
+  /** Each scenario lets the download (the queue's own change) and the deletion meet differently. */
+  type Step = (s: { kv: FakeKeyValueStore; download: () => Promise<unknown>; sil: () => Promise<void> }) => Promise<void>;
+  const open = async (kv: FakeKeyValueStore) => {
+    kv.hold.delete(KEY);
+    kv.release();
+    await flush();
+  };
+  const scenarios: [string, Step][] = [
+    ['stored before the deletion', async ({ download, sil }) => {
+      await download();
+      await sil();
+    }],
+    ['still reading the list when the deletion is asked', async ({ kv, download, sil }) => {
+      kv.hold.add(KEY);
+      const d = download();
+      await flush();
+      const s = sil();
+      await open(kv);
+      await Promise.all([d, s]);
+    }],
+    ['asked while the deletion is reading the list', async ({ kv, download, sil }) => {
+      kv.hold.add(KEY);
+      const s = sil();
+      await flush();
+      const d = download();
+      await open(kv);
+      await Promise.all([d, s]);
+    }],
+    ['asked while the deletion is writing the list', async ({ kv, download, sil }) => {
+      kv.hold.add(KEY);
+      const s = sil();
+      await flush();
+      kv.release(); // the read goes on, the write waits
+      await flush();
+      expect(kv.log.filter((l) => l === 'set ' + KEY).length).toBe(1);
+      const d = download();
+      await open(kv);
+      await Promise.all([d, s]);
+    }],
+    ['stored after the deletion', async ({ download, sil }) => {
+      await sil();
+      await download();
+    }],
+  ];
+
+  it.each(scenarios)('%s: both changes survive in the stored list', async (_n, step) => {
+    const { kv, store, library, rows, rowsOf } = await setup([A1, A2, B1]);
+    library.change(true, library.indirilenler[1]);
+    await step({
+      kv,
+      download: () => store.update(KEY, (list) => withDownload(list, NEW)),
+      sil: () => library.sil(),
+    });
+    await flush();
+    expect(kv.data.get(KEY)).toEqual([A1, B1, NEW]);
+    // The library shows its own copy; the new chapter is listed when the library is made again.
+    expect(rows()).toEqual(rowsOf(A1, B1));
+    const again = new Library({ store, files: new FakeFileSystem(), log: new FakeLog() });
+    await again.loaded;
+    expect(again.indirilenler).toEqual([A1, B1, NEW]);
+  });
+
+  it('a chapter recorded before the emptied list is written loses its entry with depo; one recorded after keeps it', async () => {
+    const { kv, store, library, files } = await setup([A1, A2]);
+    const removal = deferred<void>();
+    files.removeDirectory = (path) => {
+      files.removed.push(path);
+      return removal.promise;
+    };
+    const all = library.hepsinisil();
+    await flush();
+    // completes while depo is being removed: its files go with depo, so its entry must go too
+    await store.update(KEY, (list) => withDownload(list, B1));
+    removal.resolve();
+    await all;
+    expect(kv.data.get(KEY)).toEqual([]);
+    await store.update(KEY, (list) => withDownload(list, NEW));
+    expect(kv.data.get(KEY)).toEqual([NEW]);
+    expect(library.indirilenler).toEqual([]);
+  });
+});

@@ -1,0 +1,142 @@
+// The library: the downloaded chapters, their deletion with their files, and opening one offline.
+import type { ChapterId, DownloadEntry, PageEntry } from './records';
+import { DEPO, resumeKey, slugOfDownload } from './records';
+import type { DebugLog, FileSystem } from './ports';
+import type { Store } from './store';
+import { Changes } from './changes';
+import { withoutDownloads } from './lists';
+import { chapterDirectory } from './paths';
+
+export interface LibraryDeps {
+  store: Store;
+  files: FileSystem;
+  log: DebugLog;
+}
+
+/** The offline reader's parameters for one downloaded chapter. */
+export interface Bolum2Request {
+  direc: string;
+  sayfalar: PageEntry[];
+  item: ChapterId;
+  sayfa: number;
+  anahtar: string;
+  manga: string;
+}
+
+export class Library {
+  readonly changes = new Changes();
+
+  /** The working copy of the stored downloads, read once when the library is made. */
+  indirilenler: DownloadEntry[] = [];
+  /** The rows whose checkbox is on, in the order they were checked; the rows' own entries. */
+  checked: DownloadEntry[] = [];
+
+  /** Settles when the stored list has been read (or the read has failed). */
+  readonly loaded: Promise<void>;
+
+  // Once everything has been deleted, a read that answers late must not bring the old list back.
+  private clearedAll = false;
+
+  constructor(private readonly deps: LibraryDeps) {
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    let stored: DownloadEntry[];
+    try {
+      stored = await this.deps.store.readList('indirilenler');
+    } catch (e) {
+      this.deps.log.error('indirilenler okunamadı', e);
+      return;
+    }
+    if (this.clearedAll || stored.length === 0) return;
+    this.indirilenler = stored;
+    this.changes.notify();
+  }
+
+  change(state: boolean, entry: DownloadEntry): void {
+    if (state) {
+      if (!this.checked.includes(entry)) this.checked = [...this.checked, entry];
+    } else {
+      this.checked = this.checked.filter((e) => e !== entry);
+    }
+    this.changes.notify();
+  }
+
+  /**
+   * Deletes the selected chapters, and every other entry with the same name and chapter,
+   * with their directories. The store drops the same chapters from its latest list, so a
+   * download stored meanwhile by another screen is kept.
+   */
+  sil(): Promise<void> {
+    const selected = this.checked;
+    if (selected.length === 0) return Promise.resolve();
+    const kept = withoutDownloads(this.indirilenler, selected);
+    const deleted = this.indirilenler.filter((e) => !kept.includes(e));
+    for (const entry of deleted) this.removeChapterFiles(entry);
+    this.indirilenler = kept;
+    const written = this.deps.store.update('indirilenler', (list) => withoutDownloads(list, selected)).then(
+      () => undefined,
+      (e) => this.deps.log.error('indirilenler yazılamadı', e),
+    );
+    this.checked = [];
+    this.changes.notify();
+    return written;
+  }
+
+  // Not waited for and not reported: a directory that is already gone is fine.
+  private removeChapterFiles(entry: DownloadEntry): void {
+    const dir = chapterDirectory(slugOfDownload(entry), entry.bolum);
+    if (dir === null) {
+      this.deps.log.error('geçersiz bölüm klasörü, silinmedi: ' + entry.manga + ' - ' + entry.bolum);
+      return;
+    }
+    this.deps.files.removeDirectory(dir).catch(() => undefined);
+  }
+
+  /**
+   * Removes every download. The list is emptied only once `depo` is gone; the empty list
+   * is written as a queued change, so any chapter recorded before it (whose files were
+   * just removed) is dropped too.
+   */
+  async hepsinisil(): Promise<void> {
+    try {
+      await this.deps.files.removeDirectory(DEPO);
+    } catch {
+      return;
+    }
+    this.clearedAll = true;
+    this.indirilenler = [];
+    this.checked = [];
+    this.changes.notify();
+    try {
+      await this.deps.store.update('indirilenler', () => []);
+    } catch (e) {
+      this.deps.log.error('indirilenler yazılamadı', e);
+    }
+  }
+
+  /** The reader to open for a row, or null when its resume index could not be read. */
+  async onClick(entry: DownloadEntry): Promise<Bolum2Request | null> {
+    const anahtar = resumeKey(entry.bolum, slugOfDownload(entry));
+    let sayfa: number;
+    try {
+      sayfa = await this.deps.store.readResumeIndex(anahtar);
+    } catch (e) {
+      this.deps.log.error('kaldığı sayfa okunamadı: ' + anahtar, e);
+      return null;
+    }
+    return this.onClick2(entry, sayfa, anahtar);
+  }
+
+  onClick2(entry: DownloadEntry, sayfa: number, anahtar: string): Bolum2Request {
+    return {
+      direc: this.deps.files.dataDirectory(),
+      sayfalar: entry.sayfalar,
+      item: entry.bolum,
+      sayfa,
+      anahtar,
+      manga: slugOfDownload(entry),
+    };
+  }
+}
