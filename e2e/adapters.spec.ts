@@ -1,0 +1,180 @@
+// The browser adapters (IndexedDB store and files, fetch client) in real Chromium against the demo server.
+import { test as base, expect, chromium, type Page } from '@playwright/test';
+import { bundleAdapterPage } from './adapters/bundle';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { startCatalogueServer } from '../catalogue-server/server.mjs';
+import { faults } from '../catalogue-server/faults.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+
+type Catalogue = Awaited<ReturnType<typeof startCatalogueServer>>;
+
+const test = base.extend<{ page: Page; srv: Catalogue }, { pageUrl: string }>({
+  pageUrl: [
+    async ({}, use) => {
+      const dir = await bundleAdapterPage();
+      const server = await startStaticServer({ root: dir });
+      await use(server.url);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  srv: async ({}, use) => {
+    const s = await startCatalogueServer({ port: 0, size: 20 });
+    await use(s);
+    await s.close();
+  },
+  page: async ({ pageUrl }, use) => {
+    const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+    const page = await browser.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => 'adapters' in window);
+    await use(page);
+    await browser.close();
+  },
+});
+
+async function firstChapterPages(srv: Catalogue) {
+  const list = (await (await fetch(srv.url + '/mangalar?sort=1')).json()) as { slug: string }[];
+  const slug = list[0].slug;
+  const chapters = (await (await fetch(`${srv.url}/bolumler/${slug}`)).json()) as string[];
+  const pages = (await (await fetch(`${srv.url}/bolum/${slug}/${chapters[0]}`)).json()) as { path: string }[];
+  return { slug, chapters, pages };
+}
+
+test.describe('key-value store', () => {
+  test('reads absent keys as null, keeps JSON values across a reload, removes them', async ({ page }) => {
+    const run = () =>
+      page.evaluate(async () => {
+        const { kv } = (window as any).adapters;
+        return { absent: await kv.get('yok'), value: await kv.get('deger') };
+      });
+    await page.evaluate(async () => {
+      const { kv } = (window as any).adapters;
+      await kv.set('deger', { ad: 'Şeytan Avcısı', liste: [1, 'iki', null], sayi: 7.5 });
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'adapters' in window);
+    expect(await run()).toEqual({ absent: null, value: { ad: 'Şeytan Avcısı', liste: [1, 'iki', null], sayi: 7.5 } });
+    await page.evaluate(() => (window as any).adapters.kv.remove('deger'));
+    expect((await run()).value).toBeNull();
+  });
+
+  test('fifty marks added at once are all stored, none twice', async ({ page }) => {
+    const list = await page.evaluate(async () => {
+      const { store } = (window as any).adapters;
+      await Promise.all(Array.from({ length: 50 }, (_, i) => store.addMark('okunanlar', 'm', String(i % 25))));
+      return store.readList('okunanlar');
+    });
+    expect(list).toHaveLength(25);
+  });
+});
+
+test.describe('files', () => {
+  test('a downloaded page is stored whole, shows as an image and its chapter directory is removed alone', async ({ page, srv }) => {
+    const { slug, chapters, pages } = await firstChapterPages(srv);
+    const bytes = (await (await fetch(`${srv.url}/${pages[0].path}`)).arrayBuffer()).byteLength;
+    const other = `depo/${slug}/${chapters[0]}x/1.png`;
+    const result = await page.evaluate(
+      async ({ url, path, other }) => {
+        const { files } = (window as any).adapters;
+        await files.download(url, path, { timeoutMs: 10_000 });
+        await files.download(url, other, { timeoutMs: 10_000 });
+        const size = (await files.readBlob(path)).size;
+        const src: string = await files.sourceOf(files.dataDirectory() + '/' + path);
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const width = img.naturalWidth;
+        files.release(src);
+        const dir = path.split('/').slice(0, 3).join('/');
+        await files.removeDirectory(dir);
+        return { size, width, src: src.slice(0, 5), gone: !(await files.exists(path)), kept: await files.exists(other) };
+      },
+      { url: `${srv.url}/${pages[0].path}`, path: pages[0].path, other },
+    );
+    expect(result).toEqual({ size: bytes, width: expect.any(Number), src: 'blob:', gone: true, kept: true });
+    expect(result.width).toBeGreaterThan(100);
+  });
+
+  test('removing a directory that does not exist fails', async ({ page }) => {
+    const error = await page.evaluate(() => (window as any).adapters.files.removeDirectory('depo').then(() => null, (e: Error) => e.message));
+    expect(error).toContain('depo');
+  });
+
+  test.describe('failed downloads write nothing', () => {
+    const cases: [string, (srv: Catalogue) => void, { timeoutMs?: number; abortAfterMs?: number }][] = [
+      ['a 404 with a JSON body', (s) => s.setFault('pageImage', faults.status(404, { hata: 'yok' })), {}],
+      ['a 500', (s) => s.setFault('pageImage', faults.status(500, { hata: 'sunucu' })), {}],
+      ['a dropped connection', (s) => s.setFault('pageImage', faults.transport()), {}],
+      ['a stalled answer past its time-out', (s) => s.setFault('pageImage', faults.stall()), { timeoutMs: 500 }],
+      ['an aborted chapter', (s) => s.setFault('pageImage', faults.slow(2000)), { abortAfterMs: 200 }],
+    ];
+    for (const [name, arrange, opts] of cases) {
+      test(name, async ({ page, srv }) => {
+        const { pages } = await firstChapterPages(srv);
+        arrange(srv);
+        const started = Date.now();
+        const outcome = await page.evaluate(
+          async ({ url, path, opts }) => {
+            const { files } = (window as any).adapters;
+            const ctrl = new AbortController();
+            if (opts.abortAfterMs) setTimeout(() => ctrl.abort(), opts.abortAfterMs);
+            const error = await files.download(url, path, { timeoutMs: opts.timeoutMs ?? 10_000, signal: ctrl.signal }).then(
+              () => null,
+              (e: Error) => String(e),
+            );
+            await new Promise((r) => setTimeout(r, 100));
+            return { error, written: await files.exists(path) };
+          },
+          { url: `${srv.url}/${pages[0].path}`, path: pages[0].path, opts },
+        );
+        expect(outcome.error).not.toBeNull();
+        expect(outcome.written).toBe(false);
+        expect(Date.now() - started).toBeLessThan(5000);
+      });
+    }
+  });
+
+  test('paths that leave the data directory are refused before anything is fetched or read', async ({ page, srv }) => {
+    const outcome = await page.evaluate(async (url) => {
+      const { files } = (window as any).adapters;
+      const refused = async (p: Promise<unknown>) => p.then(() => false, () => true);
+      return [
+        await refused(files.download(url + '/surum', '../disari.png')),
+        await refused(files.download(url + '/surum', 'depo/a/1/../../x.png')),
+        await refused(files.download(url + '/surum', '/etc/passwd')),
+        await refused(files.download(url + '/surum', 'depo\\a\\1.png')),
+        await refused(files.sourceOf('/etc/passwd')),
+        await refused(files.sourceOf(files.dataDirectory() + '/../x')),
+      ];
+    }, srv.url);
+    expect(outcome).toEqual([true, true, true, true, true, true]);
+    expect(srv.state.requests.filter((r: { path: string }) => r.path.startsWith('/surum'))).toHaveLength(0);
+  });
+});
+
+test.describe('JSON client', () => {
+  test('decodes a JSON body and fails on error statuses, bodies that are not JSON and stalls', async ({ page, srv }) => {
+    const get = (path: string, timeoutMs = 10_000) =>
+      page.evaluate(
+        async ({ url, timeoutMs }) =>
+          (window as any).adapters.http.getJson(url, { timeoutMs }).then(
+            (v: unknown) => ({ ok: v }),
+            (e: Error) => ({ failed: e.name }),
+          ),
+        { url: srv.url + path, timeoutMs },
+      );
+    expect(await get('/surum')).toEqual({ ok: srv.state.version });
+    srv.setFault('version', faults.status(404, { hata: 'Bulunamadı' }), );
+    expect(await get('/surum')).toEqual({ failed: 'HttpStatusError' });
+    srv.clearFaults();
+    srv.setFault('version', faults.status(500, { hata: 'sunucu' }));
+    expect(await get('/surum')).toEqual({ failed: 'HttpStatusError' });
+    srv.clearFaults();
+    srv.setFault('version', faults.notJson());
+    expect(await get('/surum')).toEqual({ failed: 'SyntaxError' });
+    srv.clearFaults();
+    srv.setFault('version', faults.stall());
+    expect(await get('/surum', 500)).toEqual({ failed: 'TimeoutError' });
+  });
+});
