@@ -47,6 +47,11 @@ const server = await startCatalogueServer({
 const size = server.state.content.generated.size;
 console.log(`Katalog sunucusu ${server.url} adresinde (${size} manga, tohum ${server.state.content.generated.seed}, sürüm ${server.state.version})`);
 if (opts.host === '0.0.0.0') console.log(`Tüm arayüzlerde dinliyor, port ${server.port}`);
+if (size > 10000) {
+  const started = Date.now();
+  server.warm();
+  console.log(`Katalog hazır (${Date.now() - started} ms)`);
+}
 
 const stop = async () => {
   await server.close();

@@ -11,11 +11,11 @@ export const routes = {
   /** A page path, or a predicate on the page path. */
   pageImage: (pathOrTest) => (r) =>
     r.route === 'pageImage' &&
-    (pathOrTest === undefined || (typeof pathOrTest === 'function' ? Boolean(pathOrTest(r.path)) : r.path === pathOrTest)),
+    (pathOrTest === undefined || (typeof pathOrTest === 'function' ? Boolean(pathOrTest(r.pagePath)) : r.pagePath === pathOrTest)),
   cover: (slug) => (r) => r.route === 'cover' && (slug === undefined || r.slug === slug),
 };
 
-/** A matcher from a function, a route name ('version', 'pageList', ...) or `{ route, slug, chapter, path }`. */
+/** A matcher from a function, a route name ('version', 'pageList', ...) or `{ route, slug, chapter, pagePath }`. */
 export function toMatcher(m) {
   if (typeof m === 'function') return m;
   if (typeof m === 'string') {

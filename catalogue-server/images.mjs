@@ -23,6 +23,12 @@ export class ImageStore {
     this.memory = new Map(); // insertion order doubles as recency order
     this.pending = new Map();
     this.dirReady = null;
+    this.saves = new Set();
+  }
+
+  /** Resolves when every file write started so far has ended. */
+  async flush() {
+    await Promise.all([...this.saves]);
   }
 
   /** The PNG bytes of a picture. */
@@ -54,7 +60,11 @@ export class ImageStore {
       }
     }
     const bytes = renderImage(kind, spec);
-    if (this.disk) this.save(file, bytes).catch(() => {}); // a failed cache write only costs a redraw later
+    if (this.disk) {
+      // A failed cache write only costs a redraw later.
+      const saving = this.save(file, bytes).catch(() => {}).finally(() => this.saves.delete(saving));
+      this.saves.add(saving);
+    }
     return bytes;
   }
 

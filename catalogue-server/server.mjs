@@ -14,7 +14,7 @@ const CORS = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOST_HEADER = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
 
-/** What a request asks for: `{ route, slug?, chapter?, path?, name? }`, from percent-decoded segments. */
+/** What a request asks for: `{ route, slug?, chapter?, pagePath?, name? }`, from percent-decoded segments. */
 export function parseRoute(pathname) {
   let segments;
   try {
@@ -32,7 +32,7 @@ export function parseRoute(pathname) {
     const name = rest[0];
     return { route: 'cover', name, slug: name.endsWith('.png') ? name.slice(0, -4) : name };
   }
-  return { route: 'pageImage', path: segments.join('/') };
+  return { route: 'pageImage', pagePath: segments.join('/') };
 }
 
 /**
@@ -101,7 +101,7 @@ export async function startCatalogueServer(options = {}) {
     res.end(body);
   }
   const sendJson = (res, status, value) => send(res, status, JSON_TYPE, Buffer.from(JSON.stringify(value)));
-  const notFound = (res, info) => sendJson(res, 404, { hata: 'Bulunamadı', yol: info.pathname });
+  const notFound = (res, info) => sendJson(res, 404, { hata: 'Bulunamadı', yol: info.path });
 
   /** The normal answer of a route, with an optional change of a JSON body (for faults). */
   async function answer(req, res, info, changeBody) {
@@ -110,7 +110,7 @@ export async function startCatalogueServer(options = {}) {
       case 'index':
         return sendJson(res, 200, { surum: content.version, yollar: ['/surum', '/mangalar?sort=1', '/bolumler/<slug>', '/bolum/<slug>/<bolum>', '/<path>', '/kapak/<slug>.png'] });
       case 'badRequest':
-        return sendJson(res, 400, { hata: 'Geçersiz istek', yol: info.pathname });
+        return sendJson(res, 400, { hata: 'Geçersiz istek', yol: info.path });
       case 'version':
         return jsonAnswer(res, info, content.version, changeBody);
       case 'catalogue': {
@@ -124,7 +124,7 @@ export async function startCatalogueServer(options = {}) {
         return jsonAnswer(res, info, content.pageList(info.slug, info.chapter), changeBody);
       case 'cover':
       case 'pageImage': {
-        const found = info.route === 'cover' ? content.cover(info.name) : content.pageImage(info.path);
+        const found = info.route === 'cover' ? content.cover(info.name) : content.pageImage(info.pagePath);
         if (!found) return notFound(res, info);
         const bytes = found.bytes ?? (await images.get(found.kind, found.spec));
         return send(res, 200, 'image/png', bytes);
@@ -188,9 +188,11 @@ export async function startCatalogueServer(options = {}) {
   }
 
   async function onRequestEvent(req, res) {
-    const [pathname, query = ''] = req.url.split('?', 2);
-    const info = { ...parseRoute(pathname), pathname, query };
-    const entry = { method: req.method, path: pathname, query, url: req.url, time: Date.now(), ...info };
+    const q = req.url.indexOf('?');
+    const pathname = q < 0 ? req.url : req.url.slice(0, q);
+    const query = q < 0 ? '' : req.url.slice(q + 1);
+    const info = { ...parseRoute(pathname), path: pathname, query };
+    const entry = { method: req.method, url: req.url, time: Date.now(), ...info };
     state.requests.push(entry);
     onRequest?.(entry);
     try {
@@ -271,6 +273,25 @@ export async function startCatalogueServer(options = {}) {
     setImage: (path, spec) => content.setImage(path, spec),
     /** The logged requests that a matcher accepts. */
     requestsTo: (match) => state.requests.filter(toMatcher(match)),
+    /** Builds and caches the catalogue body ahead of the first request (worth it for big catalogues). */
+    warm(baseUrl = listenUrl) {
+      content.catalogueBody(baseUrl);
+    },
+    /** Draws (or loads from disk) every page picture of a chapter now; resolves to the number of pages. */
+    async warmPages(slug, chapter) {
+      const list = content.pageList(slug, chapter);
+      if (!Array.isArray(list)) return 0;
+      let count = 0;
+      for (const page of list) {
+        const found = typeof page?.path === 'string' ? content.pageImage(page.path) : undefined;
+        if (found?.spec) {
+          await images.get(found.kind, found.spec);
+          count++;
+        }
+      }
+      await images.flush();
+      return count;
+    },
     clearRequests() {
       state.requests.length = 0;
     },

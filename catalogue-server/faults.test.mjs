@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { startCatalogueServer } from './server.mjs';
+import { faults, HOSTILE_VARIANTS, hostilePath, routes } from './faults.mjs';
+import { readPng } from './testing/png-check.mjs';
+
+let server;
+beforeEach(async () => {
+  server = await startCatalogueServer({ size: 30 });
+});
+afterEach(async () => {
+  await server?.close();
+});
+
+const get = (path, init) => fetch(server.url + path, init);
+
+describe('fault switches', () => {
+  it.each([
+    [404, 'Bulunamadı'],
+    [500, 'Sunucu hatası'],
+  ])('answer status %i with a JSON body and CORS', async (status, hata) => {
+    server.setFault(routes.chapterList('tek-atis'), faults.status(status));
+    const res = await get('/bolumler/tek-atis');
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toEqual({ hata });
+    expect((await get('/bolumler/issiz-ada')).status).toBe(200);
+  });
+
+  it('send a body that is not JSON under a JSON content type', async () => {
+    server.setFault('catalogue', faults.notJson());
+    const res = await get('/mangalar?sort=1');
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('replace a body with any JSON value', async () => {
+    server.setFault('version', faults.json({ surum: 3 }));
+    expect(await (await get('/surum')).json()).toEqual({ surum: 3 });
+  });
+
+  it('fail the transport: the connection closes without an answer', async () => {
+    server.setFault(routes.pageImage((p) => p.endsWith('/002.png')), faults.transport());
+    await expect(get('/depo/tek-atis/1/002.png')).rejects.toThrow();
+    expect((await get('/depo/tek-atis/1/001.png')).status).toBe(200);
+  });
+
+  it('cut a body short after the headers', async () => {
+    server.setFault('catalogue', faults.truncate());
+    const res = await get('/mangalar?sort=1');
+    await expect(res.text()).rejects.toThrow();
+  });
+
+  it('delay an answer and then give it whole', async () => {
+    server.setFault('version', faults.slow(150));
+    const started = Date.now();
+    const res = await get('/surum');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(await res.json()).toBe(server.state.version);
+  });
+
+  it('stall an answer until the server closes, and close() still ends promptly', async () => {
+    server.setFault(routes.pageList('tek-atis', '1'), faults.stall());
+    let settled = false;
+    const pending = get('/bolum/tek-atis/1').then(
+      () => 'answered',
+      () => 'failed',
+    );
+    pending.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(await pending).toBe('failed');
+  });
+
+  it('close() also ends a delayed answer and an idle kept-alive connection', async () => {
+    server.setFault('version', faults.slow(60_000));
+    const slow = get('/surum').catch(() => 'failed');
+    const idle = connect(server.port, '127.0.0.1');
+    await new Promise((r) => idle.once('connect', r));
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await server.close();
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(await slow).toBe('failed');
+    idle.destroy();
+  });
+
+  it('hit only as many requests as `times` says, newest fault first, and can be removed or cleared', async () => {
+    const once = server.setFault('version', faults.status(500, undefined, { times: 1 }));
+    expect((await get('/surum')).status).toBe(500);
+    expect((await get('/surum')).status).toBe(200);
+    expect(once.hits).toBe(1);
+    const broad = server.setFault(routes.any(), faults.status(500));
+    server.setFault('version', faults.json('özel'));
+    expect(await (await get('/surum')).json()).toBe('özel');
+    expect((await get('/bolumler/tek-atis')).status).toBe(500);
+    broad.remove();
+    expect((await get('/bolumler/tek-atis')).status).toBe(200);
+    server.clearFaults();
+    expect(await (await get('/surum')).json()).toBe(server.state.version);
+  });
+
+  it('match a route by name, by description object or by function', async () => {
+    server.setFault({ route: 'cover', slug: 'tek-atis' }, faults.status(404));
+    server.setFault((r) => r.route === 'pageList' && r.chapter === '2', faults.status(500));
+    expect((await get('/kapak/tek-atis.png')).status).toBe(404);
+    expect((await get('/kapak/issiz-ada.png')).status).toBe(200);
+    expect((await get('/bolum/issiz-ada/2')).status).toBe(500);
+    expect((await get('/bolum/issiz-ada/1')).status).toBe(200);
+  });
+
+  it('can be given at start', async () => {
+    await server.close();
+    server = await startCatalogueServer({ size: 30, faults: [{ match: 'version', fault: faults.status(500) }] });
+    expect((await get('/surum')).status).toBe(500);
+  });
+});
+
+describe('version changes between requests', () => {
+  it('change the version after the matching answer', async () => {
+    const v1 = server.state.version;
+    server.setFault('version', faults.changeVersion(undefined, { times: 1 }));
+    expect(await (await get('/surum')).json()).toBe(v1);
+    expect(await (await get('/surum')).json()).toBe(v1 + 1);
+  });
+
+  it('change the catalogue with the version, after the version was read', async () => {
+    server.setFault('version', faults.changeVersion('yeni', { times: 1, catalogue: (list) => list.slice(0, 2) }));
+    const first = await (await get('/surum')).json();
+    expect(first).not.toBe('yeni');
+    expect(await (await get('/mangalar?sort=1')).json()).toHaveLength(2);
+    expect(await (await get('/surum')).json()).toBe('yeni');
+  });
+});
+
+/** `depo/<slug>/<chapter>/<file>` with a file name that is one plain segment. */
+function isPlainPagePath(path, slug, chapter) {
+  const dir = `depo/${slug}/${chapter}/`;
+  const file = path.startsWith(dir) ? path.slice(dir.length) : '';
+  return file !== '' && file !== '.' && file !== '..' && !/[\/\\%\u0000-\u001f]/.test(file);
+}
+
+describe('hostile page lists', () => {
+  it.each(HOSTILE_VARIANTS)('put a %s path into the last page and leave the rest as it was', async (variant) => {
+    const normal = await (await get('/bolum/sonsuz-yolculuk/1')).json();
+    server.setFault(routes.pageList('sonsuz-yolculuk', '1'), faults.hostilePaths(variant));
+    const hostile = await (await get('/bolum/sonsuz-yolculuk/1')).json();
+    expect(hostile.slice(0, -1)).toEqual(normal.slice(0, -1));
+    const bad = hostile.at(-1).path;
+    expect(bad).toBe(hostilePath(variant, { slug: 'sonsuz-yolculuk', chapter: '1', file: normal.at(-1).path.split('/').pop() }));
+    expect(isPlainPagePath(bad, 'sonsuz-yolculuk', '1')).toBe(false);
+    expect(isPlainPagePath(normal.at(-1).path, 'sonsuz-yolculuk', '1')).toBe(true);
+    expect(hostile.at(-1)).toMatchObject({ manga: 'sonsuz-yolculuk', bolum: '1' });
+  });
+
+  it('serve a picture at the bad path, so that only the client can refuse it', async () => {
+    server.setFault(routes.pageList('sonsuz-yolculuk', '1'), faults.hostilePaths('encodedDots', { index: 0 }));
+    const [first] = await (await get('/bolum/sonsuz-yolculuk/1')).json();
+    expect(first.path).toContain('%2e%2e');
+    const url = server.url + '/' + first.path.split('/').map(encodeURIComponent).join('/');
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(readPng(Buffer.from(await res.arrayBuffer())).width).toBe(800);
+  });
+
+  it('name the slug of another manga of the catalogue', async () => {
+    server.setFault(routes.pageList('sonsuz-yolculuk', '1'), faults.hostilePaths('otherSlug'));
+    const pages = await (await get('/bolum/sonsuz-yolculuk/1')).json();
+    expect(pages.at(-1).path).toMatch(/^depo\/kirmizi-ay\/1\//);
+  });
+});
