@@ -11,8 +11,8 @@ export function imageKey(kind, { width, height, number, hue }) {
   return `${kind}-${width}x${height}-n${number}-h${hue}-v${DRAWING_VERSION}`;
 }
 
-export function renderImage(kind, spec) {
-  return kind === 'cover' ? renderCover(spec) : renderPage(spec);
+export function renderImage(kind, picture) {
+  return kind === 'cover' ? renderCover(picture) : renderPage(picture);
 }
 
 export class ImageStore {
@@ -32,8 +32,8 @@ export class ImageStore {
   }
 
   /** The PNG bytes of a picture. */
-  async get(kind, spec) {
-    const key = imageKey(kind, spec);
+  async get(kind, picture) {
+    const key = imageKey(kind, picture);
     const hit = this.memory.get(key);
     if (hit) {
       this.memory.delete(key);
@@ -42,7 +42,7 @@ export class ImageStore {
     }
     let job = this.pending.get(key);
     if (!job) {
-      job = this.load(key, kind, spec).finally(() => this.pending.delete(key));
+      job = this.load(key, kind, picture).finally(() => this.pending.delete(key));
       this.pending.set(key, job);
     }
     const bytes = await job;
@@ -50,7 +50,7 @@ export class ImageStore {
     return bytes;
   }
 
-  async load(key, kind, spec) {
+  async load(key, kind, picture) {
     const file = join(this.cacheDir, key + '.png');
     if (this.disk) {
       try {
@@ -59,7 +59,7 @@ export class ImageStore {
         // not drawn yet
       }
     }
-    const bytes = renderImage(kind, spec);
+    const bytes = renderImage(kind, picture);
     if (this.disk) {
       // A failed cache write only costs a redraw later.
       const saving = this.save(file, bytes).catch(() => {}).finally(() => this.saves.delete(saving));

@@ -33,12 +33,12 @@ describe('page and cover pictures', () => {
     ['a normal page', renderPage, { width: 800, height: 1200, number: 7, hue: 40 }, [60_000, 260_000]],
     ['a long strip', renderPage, { width: 800, height: 4000, number: 12, hue: 200 }, [100_000, 600_000]],
     ['a cover', renderCover, { width: 300, height: 450, number: 3, hue: 90 }, [3_000, 60_000]],
-  ])('draws %s as a valid PNG of its size, drawn well under 200 ms', (_, render, spec, [min, max]) => {
+  ])('draws %s as a valid PNG of its size, drawn well under 200 ms', (_, render, picture, [min, max]) => {
     const started = performance.now();
-    const bytes = render(spec);
+    const bytes = render(picture);
     const elapsed = performance.now() - started;
     const png = readPng(bytes);
-    expect([png.width, png.height]).toEqual([spec.width, spec.height]);
+    expect([png.width, png.height]).toEqual([picture.width, picture.height]);
     expect(bytes.length).toBeGreaterThan(min);
     expect(bytes.length).toBeLessThan(max);
     expect(elapsed).toBeLessThan(200);

@@ -126,7 +126,7 @@ export async function startCatalogueServer(options = {}) {
       case 'pageImage': {
         const found = info.route === 'cover' ? content.cover(info.name) : content.pageImage(info.pagePath);
         if (!found) return notFound(res, info);
-        const bytes = found.bytes ?? (await images.get(found.kind, found.spec));
+        const bytes = found.bytes ?? (await images.get(found.kind, found.picture));
         return send(res, 200, 'image/png', bytes);
       }
       default:
@@ -270,7 +270,7 @@ export async function startCatalogueServer(options = {}) {
     },
     setChapterList: (slug, value) => content.setChapterList(slug, value),
     setPageList: (slug, chapter, value) => content.setPageList(slug, chapter, value),
-    setImage: (path, spec) => content.setImage(path, spec),
+    setImage: (path, picture) => content.setImage(path, picture),
     /** The logged requests that a matcher accepts. */
     requestsTo: (match) => state.requests.filter(toMatcher(match)),
     /** Builds and caches the catalogue body ahead of the first request (worth it for big catalogues). */
@@ -284,8 +284,8 @@ export async function startCatalogueServer(options = {}) {
       let count = 0;
       for (const page of list) {
         const found = typeof page?.path === 'string' ? content.pageImage(page.path) : undefined;
-        if (found?.spec) {
-          await images.get(found.kind, found.spec);
+        if (found?.picture) {
+          await images.get(found.kind, found.picture);
           count++;
         }
       }

@@ -78,35 +78,35 @@ export class CatalogueState {
     else this.pages.set(pageKey(slug, chapter), value);
   }
 
-  setImage(path, spec) {
-    if (spec === undefined) this.images.delete(path);
-    else this.images.set(path, spec);
+  setImage(path, picture) {
+    if (picture === undefined) this.images.delete(path);
+    else this.images.set(path, picture);
   }
 
-  /** Picture of a page path: `{ kind, spec }`, raw bytes, or undefined when there is none. */
+  /** Picture of a page path: `{ kind, picture }`, raw bytes, or undefined when there is none. */
   pageImage(path) {
     if (this.images.has(path)) {
       const given = this.images.get(path);
       if (Buffer.isBuffer(given) || given instanceof Uint8Array) return { bytes: Buffer.from(given) };
-      return { kind: 'page', spec: { ...defaultPageSpec(path, 1), ...(given === true ? {} : given) } };
+      return { kind: 'page', picture: { ...defaultPagePicture(path, 1), ...(given === true ? {} : given) } };
     }
     for (const list of this.pages.values()) {
       if (!Array.isArray(list)) continue;
       const index = list.findIndex((p) => p && typeof p === 'object' && p.path === path);
-      if (index >= 0) return { kind: 'page', spec: defaultPageSpec(path, index + 1) };
+      if (index >= 0) return { kind: 'page', picture: defaultPagePicture(path, index + 1) };
     }
-    if (this.extraImages.has(path)) return { kind: 'page', spec: this.extraImages.get(path) };
-    const spec = this.generated.image(path);
-    return spec && { kind: 'page', spec };
+    if (this.extraImages.has(path)) return { kind: 'page', picture: this.extraImages.get(path) };
+    const picture = this.generated.image(path);
+    return picture && { kind: 'page', picture };
   }
 
   /** Picture of `/kapak/<name>`; any name is served once a test has laid its own catalogue. */
   cover(name) {
-    const spec = this.generated.cover(name);
-    if (spec) return { kind: 'cover', spec };
+    const picture = this.generated.cover(name);
+    if (picture) return { kind: 'cover', picture };
     if (!this.anyCover || !name.endsWith('.png')) return undefined;
     const h = hash32('cover', name);
-    return { kind: 'cover', spec: { width: COVER_WIDTH, height: COVER_HEIGHT, number: (h % 999) + 1, hue: (h % 12) * 30 } };
+    return { kind: 'cover', picture: { width: COVER_WIDTH, height: COVER_HEIGHT, number: (h % 999) + 1, hue: (h % 12) * 30 } };
   }
 }
 
@@ -114,6 +114,6 @@ function sourceOf(catalogue) {
   return typeof catalogue === 'function' ? (baseUrl) => catalogue(baseUrl) : () => catalogue;
 }
 
-function defaultPageSpec(path, number) {
+function defaultPagePicture(path, number) {
   return { width: PAGE_WIDTH, height: PAGE_HEIGHT, number, hue: hash32('hue', path) % 360 };
 }
