@@ -7,7 +7,7 @@ import { Store } from '../../src/model/store';
 const kv = new IndexedDbStore();
 (window as unknown as Record<string, unknown>)['adapters'] = {
   kv,
-  store: new Store(kv),
+  store: new Store(kv, { rememberLists: true }),
   files: new IndexedDbFiles(),
   http: new FetchJsonClient(),
 };

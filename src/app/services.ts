@@ -48,7 +48,7 @@ export class AlertService implements Alerter {
 @Injectable({ providedIn: 'root' })
 export class AppServices {
   readonly adapters = inject(PLATFORM_ADAPTERS);
-  readonly store = new Store(this.adapters.kv);
+  readonly store = new Store(this.adapters.kv, { rememberLists: true });
   readonly server = new ServerClient(this.adapters.http, buildSettings.serverBaseUrl);
   readonly files = this.adapters.files;
   readonly transfer = this.adapters.transfer;

@@ -140,3 +140,26 @@ describe('favourites', () => {
     expect((await store.readList('mangalar')).map((m) => m.slug)).toEqual(['a']);
   });
 });
+
+describe('remembered lists', () => {
+  it('an update reads nothing back after its own write, and a failed write forgets the list', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [entry('A', 'a', '1')] });
+    const store = new Store(kv, { rememberLists: true });
+    await store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '2')));
+    await store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '3')));
+    expect(kv.log.filter((l) => l === 'get indirilenler')).toHaveLength(1);
+    kv.failSet.add('indirilenler');
+    await expect(store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '4')))).rejects.toThrow();
+    kv.failSet.clear();
+    const list = await store.readList('indirilenler');
+    expect(list.map((e) => e.bolum)).toEqual(['1', '2', '3']);
+    expect(kv.log.filter((l) => l === 'get indirilenler')).toHaveLength(2);
+  });
+
+  it('hands out copies, so a screen changing its working copy cannot change what the store knows', async () => {
+    const store = new Store(new FakeKeyValueStore({ okunanlar: [{ manga: 'a', bolum: '1' }] }), { rememberLists: true });
+    const copy = await store.readList('okunanlar');
+    copy.push({ manga: 'a', bolum: '2' });
+    expect(await store.readList('okunanlar')).toEqual([{ manga: 'a', bolum: '1' }]);
+  });
+});

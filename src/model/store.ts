@@ -22,8 +22,18 @@ const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
 
 export class Store {
   private readonly tails = new Map<string, Promise<unknown>>();
+  // The list as last read or written by this app; every change of a list key goes through here,
+  // so a step need not read back from the platform what it just wrote.
+  private readonly known = new Map<ListKey, unknown[]>();
 
-  constructor(private readonly kv: KeyValueStore) {}
+  /**
+   * `rememberLists`: keep each list as last read or written, for an app in which this store is the
+   * only writer of its keys (a step then need not read back a list of thousands of pages it just wrote).
+   */
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly options: { rememberLists?: boolean } = {},
+  ) {}
 
   /** Runs `step` after every earlier step on the same key has ended, whatever their outcome. */
   private serial<T>(key: string, step: () => Promise<T>): Promise<T> {
@@ -38,11 +48,21 @@ export class Store {
   }
 
   private async readNow<K extends ListKey>(key: K): Promise<ListOf<K>[]> {
+    const known = this.known.get(key);
+    if (known) return [...known] as ListOf<K>[];
     const value = await this.kv.get(key);
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) throw new ShapeError(key + ' bir liste değil');
     // Elements the app cannot read are left out rather than failing the whole list.
-    return value.filter(ELEMENT_CHECK[key]) as ListOf<K>[];
+    const list = value.filter(ELEMENT_CHECK[key]) as ListOf<K>[];
+    if (this.options.rememberLists) this.known.set(key, list);
+    return [...list];
+  }
+
+  private async writeNow<K extends ListKey>(key: K, list: ListOf<K>[]): Promise<void> {
+    this.known.delete(key);
+    await this.kv.set(key, list);
+    if (this.options.rememberLists) this.known.set(key, [...list]);
   }
 
   /** The stored list, after every change already queued; absent and empty read alike. */
@@ -52,7 +72,7 @@ export class Store {
 
   /** Replaces the stored list whole. */
   writeList<K extends ListKey>(key: K, list: ListOf<K>[]): Promise<void> {
-    return this.serial(key, () => this.kv.set(key, list));
+    return this.serial(key, () => this.writeNow(key, list));
   }
 
   /**
@@ -63,8 +83,8 @@ export class Store {
     return this.serial(key, async () => {
       const current = await this.readNow(key);
       const next = change(current);
-      if (next !== current) await this.kv.set(key, next);
-      return next;
+      if (next !== current) await this.writeNow(key, next);
+      return [...next];
     });
   }
 
