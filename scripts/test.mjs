@@ -28,6 +28,17 @@ if (unit) {
 }
 if (unitStatus !== 0 || !unit) broken = true;
 
+// The phone build: the web build synced into the Android project, then its configuration checked
+if (process.env.SKIP_ANDROID_CHECK !== '1') {
+  const ok =
+    run('node', ['scripts/build.mjs']) === 0 &&
+    run('npx', ['cap', 'sync', 'android']) === 0 &&
+    run('node', ['scripts/check-android.mjs']) === 0;
+  console.log(ok ? 'android sync and check: passed' : 'android sync and check: FAILED');
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
 // Browser tests, against a build of the app that talks to the test's own catalogue server
 const chromium = ensureChromium();
 if (!chromium) {
