@@ -5,6 +5,7 @@ import { PAGE_TABLE } from './page-table';
 import { startPlatform } from './startup';
 import { devicePlatform, leaveApp } from './shell-platform';
 import { consoleLog } from './services';
+import { GenresMenu } from '../pages/home/genres-menu.component';
 
 interface MenuEntry {
   title: string;
@@ -14,7 +15,7 @@ interface MenuEntry {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav, GenresMenu],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -1,13 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+  type SearchbarCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { funnel } from 'ionicons/icons';
+import { CatalogueList } from '../../model/catalogue-list';
+import { CatalogueSync } from '../../model/catalogue-sync';
+import type { MangaEntry } from '../../model/records';
+import { AppServices } from '../../app/services';
+import { Navigator } from '../../app/navigator';
+import { HomeGenres } from './home-genres';
+
+export const TOAST_MS = 2000;
 
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Mangalar</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(MenuController);
+  private readonly genres = inject(HomeGenres);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly list: CatalogueList;
+  // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
+  private readonly sync: CatalogueSync;
+  private readonly unlisten: () => void;
+
+  constructor() {
+    addIcons({ funnel });
+    const s = this.services;
+    this.list = new CatalogueList({ timer: s.timer });
+    this.sync = new CatalogueSync({
+      server: s.server,
+      transfer: s.transfer,
+      files: s.files,
+      store: s.store,
+      list: this.list,
+      toast: (message) => this.showToast(message),
+      log: s.log,
+    });
+    this.unlisten = this.list.changes.listen(() => this.cdr.markForCheck());
+    this.genres.attach(this.list);
+    void this.sync.syncAtStart();
+    s.ads.requestBanner();
+  }
+
+  ngOnDestroy(): void {
+    this.unlisten();
+    this.genres.detach(this.list);
+  }
+
+  onClick(item: MangaEntry): void {
+    void this.navigator.push('info', { item });
+  }
+
+  showToast(message: string): void {
+    this.services.toast.show(message, TOAST_MS);
+  }
+
+  menuToggle(): void {
+    void this.menu.toggle('menu2');
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    void this.sync.doRefresh(() => void refresher.complete());
+  }
+
+  filterItems(event: Event): void {
+    this.list.filterItems((event as SearchbarCustomEvent).detail.value ?? '');
+  }
+
+  doInfinite(event: Event): void {
+    const scroll = (event as InfiniteScrollCustomEvent).target;
+    this.list.doInfinite(() => void scroll.complete());
+  }
+}

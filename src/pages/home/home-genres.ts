@@ -1,0 +1,30 @@
+// The genres menu lives beside the navigation (Ionic menus need a place at the app's top level),
+// but what it lists and changes is the catalogue list of the home screen now on the stack.
+import { Injectable, signal } from '@angular/core';
+import type { CatalogueList } from '../../model/catalogue-list';
+
+@Injectable({ providedIn: 'root' })
+export class HomeGenres {
+  /** the list of the newest home screen, or null when no home screen is on the stack */
+  readonly list = signal<CatalogueList | null>(null);
+  /** the selected genres of that list, refreshed after each of its changes */
+  readonly checked = signal<readonly string[]>([]);
+  private unlisten: (() => void) | null = null;
+
+  /** A newly built home screen takes the menu over. */
+  attach(list: CatalogueList): void {
+    this.unlisten?.();
+    this.list.set(list);
+    this.checked.set([...list.checked]);
+    this.unlisten = list.changes.listen(() => this.checked.set([...list.checked]));
+  }
+
+  /** A leaving home screen lets go, unless a newer one has already taken the menu. */
+  detach(list: CatalogueList): void {
+    if (this.list() !== list) return;
+    this.unlisten?.();
+    this.unlisten = null;
+    this.list.set(null);
+    this.checked.set([]);
+  }
+}
