@@ -1,13 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon,
+  IonItem, IonList, IonListHeader, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { DownloadEntry } from '../../model/records';
+import { Library } from '../../model/library';
+import { AppServices } from '../../app/services';
+import { Navigator } from '../../app/navigator';
+
+addIcons({ 'arrow-back': arrowBack });
 
 @Component({
   selector: 'page-kutuphane',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Kütüphane</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    IonList, IonListHeader, IonItem, IonCheckbox, IonFooter,
+  ],
+  templateUrl: './kutuphane.page.html',
+  styleUrl: './kutuphane.page.scss',
 })
-export class KutuphanePage {}
+export class KutuphanePage implements OnDestroy {
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly library = new Library({ store: this.services.store, files: this.services.files, log: this.services.log });
+  private readonly unlisten = this.library.changes.listen(() => this.cdr.markForCheck());
+
+  get indirilenler(): DownloadEntry[] {
+    return this.library.indirilenler;
+  }
+
+  get checked(): DownloadEntry[] {
+    return this.library.checked;
+  }
+
+  isChecked(entry: DownloadEntry): boolean {
+    return this.library.checked.includes(entry);
+  }
+
+  change(state: boolean, entry: DownloadEntry): void {
+    this.library.change(state, entry);
+  }
+
+  sil(): void {
+    void this.library.sil();
+  }
+
+  hepsinisil(): void {
+    void this.library.hepsinisil();
+  }
+
+  async onClick(entry: DownloadEntry): Promise<void> {
+    const request = await this.library.onClick(entry);
+    if (request) await this.navigator.push('bolum2', { ...request });
+  }
+
+  back(): void {
+    void this.navigator.setRoot('home');
+  }
+
+  ngOnDestroy(): void {
+    this.unlisten();
+  }
+}

@@ -1,0 +1,76 @@
+// Steps of the library's browser tests: reaching the screen, its rows, and what IndexedDB holds.
+import type { Page } from '@playwright/test';
+import { expect, type AppSession } from './fixtures';
+
+export interface StoredDownload {
+  manga: string;
+  bolum: string;
+  sayfalar: { sayfa: number | string; path: string; manga: string; bolum: string }[];
+}
+
+/** The library's screen, the top of the navigation stack. */
+export const libraryScreen = (page: Page) => page.locator('page-kutuphane');
+
+/** Opens the side menu from the shown root screen and chooses "Kütüphane". */
+export async function openLibrary(app: AppSession): Promise<void> {
+  const { page } = app;
+  const menuButton = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').first();
+  await expect(menuButton).toBeVisible();
+  await menuButton.tap();
+  const entry = page.locator('ion-menu ion-item', { hasText: 'Kütüphane' });
+  await expect(entry).toBeVisible();
+  await entry.tap();
+  await expect(libraryScreen(page).locator('ion-title', { hasText: 'Kütüphane' })).toBeVisible();
+  await expect(page.locator('ion-menu[menu-id="menu1"]')).toBeHidden();
+}
+
+export const rows = (page: Page) => libraryScreen(page).locator('ion-item.indirilen');
+export const rowLabels = (page: Page) => libraryScreen(page).locator('ion-item.indirilen ion-button.bolum');
+export const footer = (page: Page) => libraryScreen(page).locator('ion-footer');
+
+/** Ticks the checkbox of the row at `index` with a tap. */
+export async function tickRow(page: Page, index: number): Promise<void> {
+  const box = rows(page).nth(index).locator('ion-checkbox');
+  await box.tap();
+  await expect(box).toHaveJSProperty('checked', true);
+}
+
+async function idbRead<T>(page: Page, db: string, store: string, op: 'get' | 'keys', key?: string): Promise<T> {
+  return page.evaluate(
+    ({ db, store, op, key }) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          if (!conn.objectStoreNames.contains(store)) {
+            conn.close();
+            resolve((op === 'keys' ? [] : null) as T);
+            return;
+          }
+          const req = op === 'get' ? conn.transaction(store).objectStore(store).get(key!) : conn.transaction(store).objectStore(store).getAllKeys();
+          req.onsuccess = () => {
+            conn.close();
+            resolve((req.result ?? null) as T);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    { db, store, op, key },
+  );
+}
+
+/** The list stored under `indirilenler`, or null when the key is absent. */
+export const storedDownloads = (page: Page) => idbRead<StoredDownload[] | null>(page, 'manga-store', 'keyval', 'get', 'indirilenler');
+
+/** Keys of the stored files below `depo/<slug>/<chapter>/`. */
+export async function chapterFiles(page: Page, slug: string, bolum: string): Promise<string[]> {
+  const keys = await idbRead<string[]>(page, 'manga-files', 'files', 'keys');
+  const prefix = `depo/${slug}/${bolum}/`;
+  return keys.filter((k) => typeof k === 'string' && k.startsWith(prefix));
+}
+
+/** Every stored file below `depo`. */
+export async function depoFiles(page: Page): Promise<string[]> {
+  return (await idbRead<string[]>(page, 'manga-files', 'files', 'keys')).filter((k) => typeof k === 'string' && k.startsWith('depo/'));
+}
