@@ -1,0 +1,355 @@
+import { describe, expect, it } from 'vitest';
+import { ReaderCore, HEADER_HIDE_MS, SETTLE_MS, type PageSource, type ReaderDisplay } from './reader-core';
+import type { PageEntry } from '../../model/records';
+import { Store } from '../../model/store';
+import { FakeAds, FakeKeyValueStore, FakeTimer, deferred, flush } from '../../model/testing/fakes';
+
+const SLUG = 'kirmizi-ay';
+const KEY = 'yarim_4$kirmizi-ay';
+
+const pages = (n: number): PageEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ sayfa: i + 1, path: `depo/${SLUG}/4/${String(i + 1).padStart(3, '0')}.png`, manga: SLUG, bolum: '4' }));
+
+/** A pager that moves only when told, reporting its moves back to the core as the real one does. */
+class FakeDisplay implements ReaderDisplay {
+  index = 0;
+  slides = 0;
+  next = true;
+  prev = true;
+  ready = false;
+  idle = true;
+  readonly log: string[] = [];
+  private waiting: (() => void) | null = null;
+  core!: ReaderCore;
+  showPages(list: readonly PageEntry[]) {
+    this.slides = list.length;
+  }
+  containerReady() {
+    this.ready = true;
+  }
+  activeIndex() {
+    return this.index;
+  }
+  lockNext(locked: boolean) {
+    this.next = !locked;
+  }
+  lockPrev(locked: boolean) {
+    this.prev = !locked;
+  }
+  relayout() {
+    this.log.push('relayout');
+  }
+  jump(i: number) {
+    this.log.push('jump ' + i);
+    this.moveTo(i);
+  }
+  whenIdle(action: () => void) {
+    if (this.idle) action();
+    else this.waiting = action;
+  }
+  settle() {
+    this.idle = true;
+    const w = this.waiting;
+    this.waiting = null;
+    w?.();
+  }
+  headerHeight() {
+    return 56;
+  }
+  hideHeader(h: number) {
+    this.log.push('hide ' + h);
+  }
+  showHeader(h: number) {
+    this.log.push('show ' + h);
+  }
+  /** A swipe or a jump to `i`, ending as a move forwards or backwards. */
+  moveTo(i: number) {
+    if (i === this.index || i < 0 || i >= this.slides) return;
+    const forwards = i > this.index;
+    this.index = i;
+    if (forwards) this.core.loadNext();
+    else this.core.loadPrev();
+  }
+  swipeNext() {
+    if (this.next) this.moveTo(this.index + 1);
+  }
+  swipePrev() {
+    if (this.prev) this.moveTo(this.index - 1);
+  }
+}
+
+function setup(opts: { total?: number; sayfa?: number; offline?: boolean; stored?: Record<string, unknown>; list?: Promise<PageEntry[]> } = {}) {
+  const { total = 10, sayfa = 0, offline = false } = opts;
+  const kv = new FakeKeyValueStore(opts.stored ?? {});
+  const store = new Store(kv);
+  const ads = new FakeAds();
+  const timer = new FakeTimer();
+  const fetched: number[] = [];
+  const source: PageSource = offline
+    ? { windowed: false, pages: pages(total) }
+    : {
+        windowed: true,
+        fetchPages: () => {
+          fetched.push(fetched.length);
+          return opts.list && fetched.length === 1 ? opts.list : Promise.resolve(pages(total));
+        },
+      };
+  const core = new ReaderCore({ store, ads, timer }, { item: '4', manga: SLUG, sayfa, anahtar: KEY }, source);
+  const display = new FakeDisplay();
+  display.core = core;
+  return { core, display, kv, ads, timer, fetched };
+}
+
+/** Opens the reader as the screen does and lets the first image load settle. */
+async function open(s: ReturnType<typeof setup>) {
+  s.core.screenLoaded(s.display);
+  await flush();
+  s.core.setMediaLoaded();
+  s.timer.advance(SETTLE_MS);
+  await flush();
+  s.display.log.length = 0;
+}
+
+describe('opening a chapter', () => {
+  it('waits for the page list with an empty label, then shows the window and jumps to the resume page', async () => {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 20, sayfa: 5, list: list.promise });
+    s.core.screenLoaded(s.display);
+    expect(s.core.label).toBe(' / ');
+    expect(s.display.ready).toBe(false);
+    list.resolve(pages(20));
+    await flush();
+    expect(s.core.sayfalar.map((p) => p.sayfa)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(s.display.slides).toBe(9);
+    expect(s.display.ready).toBe(true);
+    expect(s.core.label).toBe('6 / 20');
+    expect(s.display.prev).toBe(false);
+
+    s.core.setMediaLoaded();
+    s.timer.advance(SETTLE_MS - 1);
+    expect(s.display.log).toEqual([]);
+    s.timer.advance(1);
+    await flush();
+    // The jump ends as a move forwards: backwards unlocked, index written again, interstitial at 5.
+    expect(s.display.log).toEqual(['relayout', 'jump 5']);
+    expect(s.display.prev).toBe(true);
+    expect(s.kv.data.get(KEY)).toBe(5);
+    expect(s.ads.interstitials).toBe(1);
+  });
+
+  it('a page list that arrives before the view is built is shown once it is', async () => {
+    const s = setup({ total: 3 });
+    await flush();
+    expect(s.core.sayfalar).toHaveLength(3);
+    s.core.screenLoaded(s.display);
+    expect(s.display.slides).toBe(3);
+    expect(s.display.ready).toBe(true);
+  });
+
+  it.each([
+    ['beyond the end', 12, 9, '10 / 10'],
+    ['negative', -3, 0, '1 / 10'],
+    ['not a whole number', 2.6, 3, '4 / 10'],
+  ])('a resume index %s opens at the nearest page', async (_name, sayfa, expected, label) => {
+    for (const offline of [false, true]) {
+      const s = setup({ total: 10, sayfa, offline });
+      await open(s);
+      expect(s.core.currentIndex).toBe(expected);
+      expect(s.display.index).toBe(expected);
+      expect(s.core.label).toBe(label);
+    }
+  });
+
+  it('a failed page list leaves the reader empty, and the refresh button asks again', async () => {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 4, list: list.promise });
+    s.core.screenLoaded(s.display);
+    list.reject(new Error('500'));
+    await flush();
+    expect(s.core.label).toBe(' / ');
+    expect(s.display.slides).toBe(0);
+    s.core.refresh();
+    await flush();
+    expect(s.fetched).toHaveLength(2);
+    expect(s.core.label).toBe('1 / 4');
+    expect(s.display.ready).toBe(true);
+  });
+
+  it('offline, every stored page is in the pager from the start and the container is known at screen load', async () => {
+    const s = setup({ total: 30, sayfa: 7, offline: true });
+    expect(s.core.label).toBe('8 / 30');
+    expect(s.display.ready).toBe(false);
+    s.core.screenLoaded(s.display);
+    expect(s.display.slides).toBe(30);
+    expect(s.display.ready).toBe(true);
+    expect(s.fetched).toEqual([]);
+  });
+});
+
+describe('reading forwards and back', () => {
+  it('a 10-page chapter read to its end grows the window two ahead, marks it and removes its resume key', async () => {
+    const s = setup({ total: 10 });
+    await open(s);
+    expect(s.display.slides).toBe(4);
+    const windows: number[] = [];
+    for (let i = 1; i <= 9; i++) {
+      s.display.swipeNext();
+      windows.push(s.display.slides);
+      await flush();
+      if (i === 2) expect(s.kv.data.get('yarimlar')).toEqual([{ manga: SLUG, bolum: '4' }]);
+      if (i < 9) expect(s.kv.data.get(KEY)).toBe(i);
+    }
+    expect(windows).toEqual([4, 5, 6, 7, 8, 9, 10, 10, 10]);
+    expect(s.display.next).toBe(false);
+    expect(s.kv.data.has(KEY)).toBe(false);
+    expect(s.kv.data.get('okunanlar')).toEqual([{ manga: SLUG, bolum: '4' }]);
+    expect(s.core.label).toBe('10 / 10');
+    expect(s.ads.interstitials).toBe(1);
+  });
+
+  it.each([
+    [1, [], [], false],
+    [2, [], [{ manga: SLUG, bolum: '4' }], false],
+    [3, [{ manga: SLUG, bolum: '4' }], [{ manga: SLUG, bolum: '4' }], false],
+  ])('a chapter of %d pages read to the end', async (total, yarimlar, okunanlar) => {
+    const s = setup({ total });
+    await open(s);
+    for (let i = 1; i < total; i++) s.display.swipeNext();
+    await flush();
+    expect(s.kv.data.get('yarimlar') ?? []).toEqual(yarimlar);
+    expect(s.kv.data.get('okunanlar') ?? []).toEqual(okunanlar);
+    expect(s.kv.data.has(KEY)).toBe(false);
+  });
+
+  it('going back writes nothing, locks at the first page and keeps the furthest resume index', async () => {
+    const s = setup({ total: 10, sayfa: 9 });
+    await open(s);
+    s.display.moveTo(8);
+    await flush();
+    s.kv.data.set(KEY, 9);
+    s.display.moveTo(7);
+    expect(s.kv.data.get(KEY)).toBe(9);
+    expect(s.display.next).toBe(true);
+    expect(s.core.label).toBe('8 / 10');
+    s.display.moveTo(0);
+    expect(s.display.prev).toBe(false);
+  });
+
+  it('marks already stored are not added twice, and stored marks of other chapters stay', async () => {
+    const other = { manga: SLUG, bolum: '3' };
+    const mine = { manga: SLUG, bolum: '4' };
+    const s = setup({ total: 3, stored: { yarimlar: [other, mine], okunanlar: [mine] } });
+    await open(s);
+    s.display.swipeNext();
+    s.display.swipeNext();
+    s.display.swipePrev();
+    s.display.swipeNext();
+    await flush();
+    expect(s.kv.data.get('yarimlar')).toEqual([other, mine]);
+    expect(s.kv.data.get('okunanlar')).toEqual([mine]);
+    expect(s.core.yarimlar).toEqual([other, mine]);
+  });
+
+  it('interstitials come at 5, 20, 40 and 60, never at 10 or 15', async () => {
+    const s = setup({ total: 70 });
+    await open(s);
+    const at: number[] = [];
+    for (let i = 1; i < 70; i++) {
+      const before = s.ads.interstitials;
+      s.display.swipeNext();
+      if (s.ads.interstitials > before) at.push(i);
+    }
+    expect(at).toEqual([5, 20, 40, 60]);
+  });
+
+  it('offline, the window never grows and the last stored page locks forwards and marks the chapter read', async () => {
+    const s = setup({ total: 4, offline: true });
+    await open(s);
+    for (let i = 0; i < 3; i++) s.display.swipeNext();
+    await flush();
+    expect(s.display.slides).toBe(4);
+    expect(s.display.next).toBe(false);
+    expect(s.kv.data.get('okunanlar')).toEqual([{ manga: SLUG, bolum: '4' }]);
+    expect(s.core.label).toBe('4 / 4');
+  });
+});
+
+describe('refresh', () => {
+  it('online, at index 12 the window is cut to the first three pages and the pager goes to the first page', async () => {
+    const s = setup({ total: 20, sayfa: 12 });
+    await open(s);
+    expect(s.display.index).toBe(12);
+    s.core.refresh();
+    await flush();
+    expect(s.fetched).toHaveLength(2);
+    expect(s.display.slides).toBe(3);
+    expect(s.display.index).toBe(0);
+    expect(s.display.prev).toBe(false);
+    expect(s.core.label).toBe('1 / 20');
+    expect(s.kv.data.get(KEY)).toBe(12);
+  });
+
+  it('offline, the pager goes to the first page with every page still loaded and nothing requested', async () => {
+    const s = setup({ total: 20, sayfa: 12, offline: true });
+    await open(s);
+    s.core.refresh();
+    expect(s.display.index).toBe(0);
+    expect(s.display.slides).toBe(20);
+    expect(s.display.prev).toBe(false);
+    expect(s.fetched).toEqual([]);
+  });
+});
+
+describe('timers and leaving', () => {
+  it('the header hides 3500 ms after load, and 3500 ms after each reveal', async () => {
+    const s = setup();
+    s.core.screenLoaded(s.display);
+    s.timer.advance(HEADER_HIDE_MS - 1);
+    expect(s.display.log).toEqual([]);
+    s.timer.advance(1);
+    expect(s.display.log).toEqual(['hide 56']);
+    s.timer.advance(1000);
+    s.core.revealHeader();
+    s.timer.advance(HEADER_HIDE_MS);
+    expect(s.display.log).toEqual(['hide 56', 'show 56', 'hide 56']);
+  });
+
+  it('the settle waits for the finger to leave the pager, then jumps to the page reached by then', async () => {
+    const s = setup({ total: 10 });
+    await open(s);
+    s.display.idle = false;
+    s.core.setMediaLoaded();
+    s.timer.advance(SETTLE_MS);
+    s.display.moveTo(1);
+    expect(s.display.log).toEqual([]);
+    s.display.settle();
+    expect(s.display.log).toEqual(['relayout', 'jump 1']);
+    expect(s.display.index).toBe(1);
+  });
+
+  it('leaving drops pending timers and a late page list, but a resume write already started completes', async () => {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 10, list: list.promise });
+    s.core.screenLoaded(s.display);
+    s.core.leave();
+    list.resolve(pages(10));
+    await flush();
+    s.timer.advance(HEADER_HIDE_MS);
+    expect(s.display.log).toEqual([]);
+    expect(s.core.sayfalar).toEqual([]);
+
+    const t = setup({ total: 10 });
+    await open(t);
+    t.kv.hold.add(KEY);
+    t.display.swipeNext();
+    t.core.setMediaLoaded();
+    await flush();
+    expect(t.kv.data.has(KEY)).toBe(false);
+    t.core.leave();
+    t.kv.release();
+    await flush();
+    expect(t.kv.data.get(KEY)).toBe(1);
+    t.timer.advance(SETTLE_MS + HEADER_HIDE_MS);
+    expect(t.display.log).toEqual([]);
+  });
+});

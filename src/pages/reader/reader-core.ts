@@ -1,0 +1,252 @@
+// What both chapter readers do as the user moves through a chapter: the pages in the pager, the
+// header's timers, marks, the resume index and interstitials. No framework and no DOM: the screen
+// gives it a display to drive once its view is built.
+import type { ChapterId, ChapterMark, PageEntry } from '../../model/records';
+import type { Ads, Timer } from '../../model/ports';
+import type { Store } from '../../model/store';
+import { Changes } from '../../model/changes';
+import { ScopedTimer } from '../../model/timer';
+import {
+  afterBackwardMove, afterForwardMove, clampResume, initialWindowLength, refreshWindowLength,
+} from '../../model/reader-rules';
+
+/** Layout settling after a page image has loaded, ms. */
+export const SETTLE_MS = 400;
+/** The header stays this long after the screen loads or is revealed, ms. */
+export const HEADER_HIDE_MS = 3500;
+
+export interface ReaderParams {
+  item: ChapterId;
+  manga: string;
+  sayfa: number;
+  anahtar: string;
+}
+
+/**
+ * Where the pages come from: the server's page list, loaded into the pager through a window that
+ * grows as the user reads, or the stored pages of a download, all in the pager from the start.
+ */
+export type PageSource =
+  | { windowed: true; fetchPages: () => Promise<PageEntry[]> }
+  | { windowed: false; pages: PageEntry[] };
+
+/** What the core asks of the screen: the pager, the page container and the header. */
+export interface ReaderDisplay {
+  /** The pager shows one slide per entry, keeping the slides it has for the same pages. */
+  showPages(pages: readonly PageEntry[]): void;
+  /** From now on the viewport may measure the page container. */
+  containerReady(): void;
+  activeIndex(): number;
+  lockNext(locked: boolean): void;
+  lockPrev(locked: boolean): void;
+  /** Re-measures the pager and lays out its slides again. */
+  relayout(): void;
+  /** Jumps to an index with no transition; the move ends as a move forwards or backwards. */
+  jump(index: number): void;
+  /** Runs `action` now, or once the finger is off the pager and its transition has ended. */
+  whenIdle(action: () => void): void;
+  headerHeight(): number;
+  hideHeader(height: number): void;
+  showHeader(height: number): void;
+}
+
+export interface ReaderDeps {
+  store: Store;
+  ads: Ads;
+  timer: Timer;
+}
+
+type MarkKey = 'yarimlar' | 'okunanlar';
+
+export class ReaderCore {
+  readonly changes = new Changes();
+  readonly windowed: boolean;
+  readonly selectedItem: ChapterId;
+  readonly manga: string;
+  readonly anahtar: string;
+  /** The resume index at first; after each completed page turn, the pager's active index. */
+  currentIndex: number;
+  /** The pages in the pager: the loaded window online, every stored page offline. */
+  sayfalar: PageEntry[] = [];
+  /** The chapter's whole page list (offline: the stored pages). */
+  sayfalar2: PageEntry[] = [];
+  /** Entries of the server's page list; unset until it arrives, and offline. */
+  length: number | undefined;
+  mevcutSayfa: PageEntry['sayfa'] | undefined;
+  yarimlar: ChapterMark[] = [];
+  okunanlar: ChapterMark[] = [];
+
+  private display: ReaderDisplay | null = null;
+  private readonly timer: ScopedTimer;
+  private containerKnown = false;
+  private gone = false;
+  private resumeWrites: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ReaderDeps, params: ReaderParams, private readonly source: PageSource) {
+    this.timer = new ScopedTimer(deps.timer);
+    this.windowed = source.windowed;
+    this.selectedItem = params.item;
+    this.manga = params.manga;
+    this.anahtar = params.anahtar;
+    this.currentIndex = params.sayfa;
+    if (source.windowed) {
+      this.requestPages((list) => this.pagesArrived(list));
+    } else {
+      this.sayfalar = source.pages;
+      this.sayfalar2 = source.pages;
+      this.currentIndex = clampResume(params.sayfa, source.pages.length);
+      this.mevcutSayfa = source.pages[this.currentIndex]?.sayfa;
+    }
+  }
+
+  /** The header's label: the active page's number, " / " and the chapter's page count. */
+  get label(): string {
+    const total = this.windowed ? this.length : this.sayfalar.length;
+    return (this.mevcutSayfa ?? '') + ' / ' + (total ?? '');
+  }
+
+  /** The screen's view is built: the pager, the recognisers and the header are there. */
+  screenLoaded(display: ReaderDisplay): void {
+    if (this.gone) return;
+    this.display = display;
+    if (!this.windowed) this.containerKnown = true;
+    display.lockPrev(true);
+    if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
+    if (this.containerKnown) display.containerReady();
+    const height = display.headerHeight();
+    this.timer.after(HEADER_HIDE_MS, () => display.hideHeader(height));
+  }
+
+  /** A page image has finished loading. */
+  setMediaLoaded(): void {
+    this.timer.after(SETTLE_MS, () => {
+      const d = this.display;
+      d?.whenIdle(() => {
+        if (this.gone) return;
+        d.relayout();
+        d.jump(this.currentIndex);
+      });
+    });
+  }
+
+  /** The pager reports that a move forwards has ended (a swipe, an edge tap or a jump). */
+  loadNext(): void {
+    const d = this.display;
+    if (!d) return;
+    const i = d.activeIndex();
+    this.currentIndex = i;
+    const effects = afterForwardMove({ currentIndex: i, windowLength: this.sayfalar.length, total: this.sayfalar2.length });
+    d.lockPrev(false);
+    if (effects.lockForward) d.lockNext(true);
+    if (effects.appendIndex !== null) {
+      this.sayfalar = [...this.sayfalar, this.sayfalar2[effects.appendIndex]];
+      d.showPages(this.sayfalar);
+    }
+    if (effects.markStarted) this.mark('yarimlar');
+    if (effects.markRead) this.mark('okunanlar');
+    this.writeResume(effects.resumeWrite);
+    if (effects.interstitial) this.deps.ads.requestInterstitial();
+    if (this.sayfalar[i]) this.mevcutSayfa = this.sayfalar[i].sayfa;
+    this.changes.notify();
+  }
+
+  /** The pager reports that a move backwards has ended. Nothing is written. */
+  loadPrev(): void {
+    const d = this.display;
+    if (!d) return;
+    const i = d.activeIndex();
+    this.currentIndex = i;
+    const effects = afterBackwardMove(i);
+    if (effects.lockBackward) d.lockPrev(true);
+    if (this.sayfalar[i]) this.mevcutSayfa = this.sayfalar[i].sayfa;
+    d.lockNext(false);
+    this.changes.notify();
+  }
+
+  /** A single middle tap while the header is fully hidden. */
+  revealHeader(): void {
+    const d = this.display;
+    if (!d || this.gone) return;
+    const height = d.headerHeight();
+    d.showHeader(height);
+    this.timer.after(HEADER_HIDE_MS, () => d.hideHeader(height));
+  }
+
+  /** Online: the page list again and the window back to its first pages. Offline: back to the first page. */
+  refresh(): void {
+    if (this.gone) return;
+    if (!this.source.windowed) {
+      this.display?.jump(0);
+      return;
+    }
+    this.requestPages((list) => {
+      this.sayfalar2 = list;
+      this.sayfalar = list.slice(0, refreshWindowLength(list.length));
+      this.currentIndex = 0;
+      this.length = list.length;
+      // The label shows the first page even when the pager is already there and no move follows.
+      this.mevcutSayfa = list[0]?.sayfa;
+      this.containerKnown = true;
+      const d = this.display;
+      if (d) {
+        d.showPages(this.sayfalar);
+        d.containerReady();
+        d.jump(0);
+      }
+      this.changes.notify();
+    });
+  }
+
+  /** The screen leaves: pending timers and late answers are dropped; writes already started complete. */
+  leave(): void {
+    this.gone = true;
+    this.timer.cancelAll();
+    this.display = null;
+  }
+
+  private requestPages(arrived: (list: PageEntry[]) => void): void {
+    if (!this.source.windowed) return;
+    this.source.fetchPages().then(
+      (list) => {
+        if (!this.gone) arrived(list);
+      },
+      // A failed page list leaves the reader as it is; the refresh button asks again.
+      () => undefined,
+    );
+  }
+
+  private pagesArrived(list: PageEntry[]): void {
+    const n = list.length;
+    this.sayfalar2 = list;
+    this.currentIndex = clampResume(this.currentIndex, n);
+    this.sayfalar = list.slice(0, initialWindowLength(n, this.currentIndex));
+    this.length = n;
+    this.containerKnown = true;
+    this.mevcutSayfa = list[this.currentIndex]?.sayfa;
+    const d = this.display;
+    if (d) {
+      d.showPages(this.sayfalar);
+      d.containerReady();
+    }
+    this.changes.notify();
+  }
+
+  /**
+   * The move does not wait for the write; writes follow each other so that the last one wins
+   * whatever the store's own ordering, and one already queued outlives the screen.
+   */
+  private writeResume(value: number | 'remove'): void {
+    const store = this.deps.store;
+    const write = () => (value === 'remove' ? store.clearResumeIndex(this.anahtar) : store.saveResumeIndex(this.anahtar, value));
+    this.resumeWrites = this.resumeWrites.then(write).catch(() => undefined);
+  }
+
+  private mark(key: MarkKey): void {
+    this.deps.store.addMark(key, this.manga, this.selectedItem).then(
+      (stored) => {
+        this[key] = stored;
+      },
+      () => undefined,
+    );
+  }
+}
