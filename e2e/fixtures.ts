@@ -8,7 +8,7 @@ import { startCatalogueServer } from '../catalogue-server/server.mjs';
 import { Touch } from './touch';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const APP_DIR = path.resolve(here, '..', process.env.E2E_APP_DIR ?? 'www-e2e');
+export const APP_DIR = path.resolve(here, '..', process.env.E2E_APP_DIR ?? 'www-e2e/browser');
 /** The app under test is built with this catalogue address; each browser maps it to its test's server. */
 export const CATALOGUE_HOST = 'catalogue.test:9898';
 export const PHONE = { width: 390, height: 844 };

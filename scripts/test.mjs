@@ -45,7 +45,7 @@ if (!chromium) {
   console.log(`${passed} passed, ${failed + 1} failed`);
   process.exit(1);
 }
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('www-e2e/index.html')) {
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('www-e2e/browser/index.html')) {
   const status = run('node', ['scripts/build.mjs', '--output-path', 'www-e2e'], { SERVER_BASE_URL: 'http://catalogue.test:9898' });
   if (status !== 0) {
     console.log(`${passed} passed, ${failed + 1} failed`);
