@@ -1,4 +1,4 @@
-import { test, expect, PHONE, SCREENSHOT_DIR } from './fixtures';
+import { test, expect, PHONE, SCREENSHOT_DIR, type AppSession } from './fixtures';
 import { routes, faults, TURLER } from '../catalogue-server/index.mjs';
 import {
   FAILURE,
@@ -23,6 +23,7 @@ import {
   toastLines,
   typeSearch,
   flickUp,
+  chooseFromMainMenu,
   type Entry,
 } from './home-helpers';
 import path from 'node:path';
@@ -119,6 +120,26 @@ test.describe('catalogue at start', () => {
   });
 });
 
+test.describe('work that outlives the screen', () => {
+  test('a download still running when the home screen is dropped ends with its toast and stored version', async ({ openApp }) => {
+    const app = await openApp({ faults: [{ match: routes.catalogue(), fault: faults.slow(2500, { times: 1 }) }] });
+    const page = app.page;
+    await expect.poll(() => requestsTo(app, 'catalogue')).toBe(1);
+    await chooseFromMainMenu(app, 'Favoriler');
+    await expect(stack(page)).toHaveCount(1);
+    await expect(home(page)).toHaveCount(0);
+    // The toast comes over the favourites screen.
+    await expect(toast(page, SUCCESS)).toBeVisible({ timeout: 15_000 });
+
+    // The version was stored: the next start reads the cached file instead of downloading.
+    await app.restart();
+    await expect(cells(app.page)).toHaveCount(21);
+    await app.page.waitForTimeout(800);
+    expect(requestsTo(app, 'catalogue')).toBe(1);
+    expect(toastLines(app)).toHaveLength(1);
+  });
+});
+
 test.describe('browsing the grid', () => {
   test('scrolling to the end adds 21 entries at a time', async ({ openApp }) => {
     const app = await openApp();
@@ -176,7 +197,7 @@ test.describe('browsing the grid', () => {
     await expect(genresMenu(page).locator('ion-title')).toHaveText('Türler');
     const rows = await genresMenu(page).locator('ion-checkbox').allTextContents();
     expect(rows.map((r) => r.trim())).toEqual(TURLER);
-    await page.waitForTimeout(400);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'home-genres-menu.png') });
 
     await checkGenre(app, 'Dram');
@@ -234,5 +255,130 @@ test.describe('browsing the grid', () => {
     expect(await scrollTop(page)).toBe(top);
     expect(requestsTo(app, 'version')).toBe(versionRequests);
     expect(bannerLines(app)).toHaveLength(1);
+  });
+});
+
+const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror') || e.startsWith('ERROR'));
+
+test.describe('bad answers from the server', () => {
+  type Server = AppSession['server'];
+  const cases: {
+    name: string;
+    apply: (server: Server) => void;
+    done: (lines: string[]) => boolean;
+    shows: 'what it had' | 'the valid records';
+    toastText?: string;
+  }[] = [
+    {
+      name: 'a catalogue that is not a list',
+      apply: (s) => s.updateCatalogue(() => ({ hata: 'liste değil' })),
+      done: (l) => l.some((x) => x.includes('reading the cached catalogue failed')),
+      shows: 'what it had',
+    },
+    {
+      name: 'records missing ad or slug',
+      apply: (s) =>
+        s.updateCatalogue((list: Record<string, unknown>[]) =>
+          list.map((m, i) => {
+            const copy = { ...m };
+            if (i === 0) delete copy['ad'];
+            if (i === 2) delete copy['slug'];
+            return copy;
+          }),
+        ),
+      done: (l) => l.some((x) => x.includes(SUCCESS)),
+      shows: 'the valid records',
+      toastText: SUCCESS,
+    },
+    {
+      name: 'a version body that is an object',
+      apply: (s) => s.setFault(routes.version(), faults.json({ surum: 2 })),
+      done: (l) => l.filter((x) => x.includes('catalogue version request failed')).length > 0,
+      shows: 'what it had',
+    },
+    {
+      name: 'a 500 with a JSON body for the catalogue',
+      apply: (s) => {
+        s.setVersion(s.state.version + 1);
+        s.setFault(routes.catalogue(), faults.status(500, { hata: 'Sunucu hatası' }));
+      },
+      done: (l) => l.some((x) => x.includes(FAILURE)),
+      shows: 'what it had',
+      toastText: FAILURE,
+    },
+    {
+      name: 'a catalogue request that stalls',
+      apply: (s) => {
+        s.setVersion(s.state.version + 1);
+        s.setFault(routes.catalogue(), faults.stall());
+      },
+      done: () => true,
+      shows: 'what it had',
+    },
+  ];
+
+  for (const c of cases) {
+    test(`a pull that meets ${c.name} leaves a working grid`, async ({ openApp }) => {
+      const app = await openApp();
+      const page = app.page;
+      const catalogue = serverCatalogue(app);
+      await expect(cells(page)).toHaveCount(21);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      const before = await shownNames(page);
+      const lines = app.consoleLines.length;
+      const catalogueRequests = requestsTo(app, 'catalogue');
+
+      c.apply(app.server);
+      await pullToRefresh(app);
+      await expect.poll(() => c.done(app.consoleLines.slice(lines))).toBe(true);
+      await expect.poll(() => requestsTo(app, 'version')).toBe(2);
+      await page.waitForTimeout(500);
+
+      if (c.shows === 'what it had') {
+        expect(await shownNames(page)).toEqual(before);
+      } else {
+        const valid = catalogue.filter((_m, i) => i !== 0 && i !== 2);
+        expect(await shownNames(page)).toEqual(names(valid.slice(0, 21)));
+      }
+      const toasts = toastLines(app).slice(1);
+      expect(toasts).toEqual(c.toastText ? ['info: [toast] ' + c.toastText] : []);
+      if (c.name.includes('stalls')) {
+        expect(requestsTo(app, 'catalogue')).toBe(catalogueRequests + 1);
+        // The indicator waits for the download, and the screen stays in use meanwhile.
+        await expect(home(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+        await typeSearch(app, 'akademisi');
+        await expect(cells(page)).toHaveCount(12);
+      } else {
+        await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      }
+      expect(pageErrors(app.unexpectedErrors())).toEqual([]);
+    });
+  }
+});
+
+test.describe('covers and names from the catalogue are only shown', () => {
+  test('script in cover addresses or names never runs', async ({ openApp }) => {
+    const record = (ad: string, slug: string, kapak: string) => ({ ad, slug, kapak, turler: ['Dram'], hakkinda: '', toplam: 1 });
+    const app = await openApp({
+      fixture: {
+        version: 3,
+        catalogue: (base: string) => [
+          record('Betik Adresi', 'betik', 'javascript:window.__pwned=1'),
+          record('Veri Sayfası', 'veri', 'data:text/html,<script>parent.__pwned=2</script>'),
+          record('Veri Resmi', 'svg', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="parent.__pwned=3"><script>parent.__pwned=4</script></svg>'),
+          record('<img src=x onerror="window.__pwned=5">', 'ad-html', base + '/kapak/ad-html.png'),
+        ],
+      },
+    });
+    const page = app.page;
+    await expect(cells(page)).toHaveCount(4);
+    const names = await shownNames(page);
+    expect(names[3]).toBe('<img src=x onerror="window.__pwned=5">');
+    // Angular marks the javascript: address unsafe instead of handing it to the image.
+    await expect(cells(page).nth(0).locator('img')).toHaveAttribute('src', /^unsafe:javascript:/);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(home(page).locator('.cell img')).toHaveCount(4);
+    expect(pageErrors(app.unexpectedErrors())).toEqual([]);
   });
 });
