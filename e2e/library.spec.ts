@@ -5,6 +5,8 @@ import {
 } from './library-steps';
 import { downloadChapters } from './library-downloads';
 import { generateCatalogue } from '../catalogue-server/content.mjs';
+import { faults, routes } from '../catalogue-server/faults.mjs';
+import { openFromHome, toastCount } from './info-helpers';
 
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
 
@@ -148,4 +150,40 @@ test.describe('library', () => {
     await expect(footer(page)).toContainText('1 Bölüm Seçildi');
     expect(app.unexpectedErrors()).toEqual([]);
   });
+  for (const order of ['before', 'after'] as const) {
+    test(`a chapter completing its download ${order} the library deletes another keeps both changes`, async ({ openApp }) => {
+      const app = await openApp();
+      const { page } = app;
+      await downloadChapters(app, KIRMIZI, ['1', '2']);
+      const done = () => toastCount(app, 'Indirme tamamlandı.');
+      const doneBefore = done();
+      // Chapter 3's pages are slow, so its download is still running when the library opens.
+      app.server.setFault(routes.pageImage((p: string) => p.startsWith('depo/kirmizi-ay/3/')), faults.slow(order === 'before' ? 2500 : 5000));
+      const details = await openFromHome(app, KIRMIZI.ad);
+      await details.locator('ion-button.indirme-modu').tap();
+      await details.locator('.bolum[data-bolum="3"] ion-checkbox').tap();
+      await details.locator('ion-footer ion-button.indir').tap();
+      await details.locator('ion-header ion-back-button').tap();
+      await openLibrary(app);
+      await expect(rowLabels(page)).toHaveText(['Kırmızı Ay - 1', 'Kırmızı Ay - 2']);
+      expect(done()).toBe(doneBefore);
+      // 'before': the download completes after the library read the list and before it deletes;
+      // 'after': the deletion is written while the download still runs.
+      if (order === 'before') await expect.poll(done, { timeout: 20_000 }).toBe(doneBefore + 1);
+      await tickRow(page, 0);
+      await footer(page).locator('ion-button', { hasText: 'Sil' }).tap();
+      await expect(rowLabels(page)).toHaveText(['Kırmızı Ay - 2']);
+      if (order === 'after') expect(done()).toBe(doneBefore);
+
+      await expect.poll(done, { timeout: 20_000 }).toBe(doneBefore + 1);
+      await expect.poll(async () => (await storedDownloads(page))?.map((e) => e.bolum)).toEqual(['2', '3']);
+      await expect.poll(() => chapterFiles(page, 'kirmizi-ay', '1')).toEqual([]);
+      expect((await chapterFiles(page, 'kirmizi-ay', '3')).length).toBeGreaterThan(0);
+
+      await app.restart();
+      await openLibrary(app);
+      await expect(rowLabels(app.page)).toHaveText(['Kırmızı Ay - 2', 'Kırmızı Ay - 3']);
+      expect(app.unexpectedErrors()).toEqual([]);
+    });
+  }
 });
