@@ -1,0 +1,15 @@
+// The app against a hostile or broken catalogue server, a killed app and failing storage.
+// The cases run one after another in one worker, so the table is gathered once at the end.
+import { test } from '../fixtures';
+import { startRun, writeTable } from './table';
+import { malformedHomeCases } from './malformed-home';
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(() => startRun());
+
+malformedHomeCases();
+
+test.afterAll(() => {
+  console.log('\n' + writeTable());
+});
