@@ -1,0 +1,61 @@
+// What the browser benchmarks share: a bundled test page over the real web adapters, a headless
+// Chromium that can force a garbage collection, and the statistics of repeated runs.
+import { chromium } from 'playwright-core';
+import { build } from 'esbuild';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function median(samples) {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export function worst(samples) {
+  return Math.max(...samples);
+}
+
+/** Launches Debian's Chromium headless; `gc()` is exposed so runs can start from a collected heap. */
+export async function launch(args = []) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  return chromium.launch({ executablePath, args: ['--js-flags=--expose-gc', '--disable-gpu', ...args] });
+}
+
+/**
+ * Bundles `entry` (TypeScript under bench/) into a page of its own and serves it; the page's
+ * module has run once `window.bench` exists.
+ */
+export async function servePage(entry) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  await build({
+    entryPoints: [join(ROOT, 'bench', entry)],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(dir, 'page.js'),
+    logLevel: 'error',
+  });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="page.js"></script><body></body>');
+  const server = await startStaticServer({ root: dir });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openPage(browser, url) {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.log('page error: ' + e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
+  return page;
+}
