@@ -138,7 +138,11 @@ export async function run(report) {
   const lowerNames = entries.map((m) => m.ad.toLowerCase());
   const floorName = 'bare containment loop';
 
-  const handOver = measure(() => list.handOver(entries));
+  // The index is built after the first entries are shown; the hand-over's cost includes it.
+  const handOver = measure(() => {
+    list.handOver(entries);
+    list.prepareIndex();
+  });
   const lowerAll = measure(() => {
     sink += entries.map((m) => m.ad.toLowerCase()).length;
   });

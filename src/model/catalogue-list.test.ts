@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogueList } from './catalogue-list';
+import { CatalogueList, INDEX_DELAY_MS } from './catalogue-list';
 import type { MangaEntry } from './records';
 import { FakeTimer } from './testing/fakes';
 import { TURLER } from './genres';
@@ -373,6 +373,40 @@ describe('a new catalogue handed over', () => {
     expect(list.mangalar).toEqual([]);
     list.handOver(fresh);
     expect(list.mangalar.map((m) => m.ad)).toEqual(['Kara Yeni']);
+  });
+
+  // The index is built after the hand-over; whenever that happens, searches and genres see the newest catalogue.
+  type Step = (list: CatalogueList, timer: FakeTimer) => void;
+  const wait: Step = (_, timer) => timer.advance(INDEX_DELAY_MS);
+  const search: Step = (list) => list.filterItems('kara');
+  const oldThenFresh: Step = (list) => list.handOver(fresh);
+  it.each<[string, Step[]]>([
+    ['searched before the index was built', [oldThenFresh]],
+    ['searched once the delay has built it', [oldThenFresh, wait]],
+    ['the old index built, then a new catalogue', [wait, oldThenFresh]],
+    ['a search of the old, then a new catalogue and the delay', [search, oldThenFresh, wait]],
+    ['two hand-overs within the delay', [(l) => l.handOver(numbered(10, 'Başka')), oldThenFresh, wait]],
+  ])('%s', (_, steps) => {
+    const { list, timer } = model(old);
+    for (const step of steps) step(list, timer);
+    list.filterItems('');
+    list.filterItems('kara');
+    expect(list.mangalar.map((m) => m.ad)).toEqual(['Kara Yeni']);
+    list.filterItems('');
+    list.change('Dram', true);
+    list.change('Komedi', true);
+    expect(list.mangalar.map((m) => m.ad)).toEqual(['Kara Yeni', 'Yeni 00', 'Yeni 15', 'Yeni 30']);
+    expect(timer.pending).toBe(0);
+  });
+
+  it('builds its index only after the first entries are handed over', () => {
+    const { list, timer } = model();
+    let shownAtHandOver = -1;
+    list.changes.listen(() => (shownAtHandOver = list.mangalar.length));
+    list.handOver(old);
+    expect([shownAtHandOver, timer.pending]).toEqual([21, 1]);
+    timer.advance(INDEX_DELAY_MS);
+    expect(timer.pending).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 // The list behind the home grid: the whole catalogue in steps, a name search, or a genre filter.
 import type { MangaEntry } from './records';
-import type { Timer } from './ports';
+import type { Cancel, Timer } from './ports';
 import { Changes } from './changes';
 import { TURLER } from './genres';
 
@@ -8,6 +8,12 @@ export const LOAD_STEP = 21;
 export const SEARCH_LIMIT = 12;
 export const SEARCH_MIN_LENGTH = 3;
 export const SCROLL_DELAY_MS = 250;
+/**
+ * Indexing a 100,000-entry catalogue takes about as long as a fifth of reading it, and the first
+ * covers need none of it; the index is built this long after a hand-over, once the grid has had
+ * its frames to draw them, or at once by a search or genre change that comes first.
+ */
+export const INDEX_DELAY_MS = 50;
 
 /** true: whole catalogue, null: name search, false: genre filter. */
 export type ListMode = true | null | false;
@@ -42,6 +48,9 @@ export class CatalogueList {
   /** for each genre name, the positions of the entries that have it, each once */
   private withGenre = new Map<string, number[]>();
   private scores = new Uint16Array(0);
+  /** the catalogue the index above was built from; null once a hand-over has made it stale */
+  private indexed: MangaEntry[] | null = null;
+  private cancelIndexing: Cancel = () => undefined;
 
   /** the last qualifying search text, searched again when a new catalogue arrives */
   private searchText = '';
@@ -130,12 +139,23 @@ export class CatalogueList {
     const catalogue = list ?? [];
     const untouched = this.check === true && this.mangalar.length === 0 && this.mangaIndex === 0;
     this.mangalar3 = catalogue;
-    this.index(catalogue);
+    this.cancelIndexing();
+    this.indexed = null;
     if (untouched) this.loadWhole(LOAD_STEP);
     else if (this.check === true) this.showWhole();
     else if (this.check === null) this.search(this.searchText);
     else this.showGenres();
     this.changes.notify();
+    if (this.indexed === null) this.cancelIndexing = this.timer.after(INDEX_DELAY_MS, () => this.prepareIndex());
+  }
+
+  /** Builds the search and genre index of the current catalogue, unless it is built already. */
+  prepareIndex(): void {
+    this.cancelIndexing();
+    this.cancelIndexing = () => undefined;
+    if (this.indexed === this.mangalar3) return;
+    this.index(this.mangalar3);
+    this.indexed = this.mangalar3;
   }
 
   private setMode(mode: ListMode): void {
@@ -190,6 +210,7 @@ export class CatalogueList {
     this.mangalar = [];
     this.setMode(null);
     const q = text.toLowerCase();
+    this.prepareIndex();
     const names = this.lowerNames;
     const all = this.mangalar3;
     const found: MangaEntry[] = [];
@@ -219,6 +240,7 @@ export class CatalogueList {
   private genreMatches(selected: readonly string[], added: boolean): MangaEntry[] {
     const n = selected.length;
     const needed = n === 1 ? 1 : n === 2 ? 2 : added ? 3 : 2;
+    this.prepareIndex();
     const scores = this.scores;
     scores.fill(0);
     for (let g = 0; g < n; g++) {
