@@ -36,6 +36,7 @@ async function startUp(report, server) {
     const seeded = await tab.evaluate((url) => window.bench.seed(url), server.url);
     if (seeded.entries !== SIZE) throw new Error(`cached catalogue holds ${seeded.entries} entries`);
     const app = [];
+    const indexed = [];
     const floor = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       // Alternating, each from a collected heap, so both see the same machine and the same memory.
@@ -46,6 +47,7 @@ async function startUp(report, server) {
       }
       if (i >= WARMUP) {
         app.push(a.ms);
+        indexed.push(a.ms + a.indexMs);
         floor.push(f.ms);
       }
     }
@@ -57,6 +59,14 @@ async function startUp(report, server) {
       'ms',
       (value / bare).toFixed(2),
       `reading the file from IndexedDB + bare JSON.parse (${bare.toFixed(1)} ms)`,
+    );
+    const withIndex = median(indexed);
+    report(
+      'home start-up with the search index built too (the app builds it 50 ms after the hand-over)',
+      withIndex.toFixed(1),
+      'ms',
+      (withIndex / bare).toFixed(2),
+      'reading the file from IndexedDB + bare JSON.parse',
     );
   } finally {
     await browser.close();

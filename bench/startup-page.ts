@@ -26,7 +26,7 @@ async function seed(serverUrl: string): Promise<{ bytes: number; entries: number
  * One cold start as the home screen makes it: new adapters, store, list and synchronisation;
  * milliseconds until the list has its first 21 entries.
  */
-async function startUp(serverUrl: string): Promise<{ ms: number; shown: string[]; total: number }> {
+async function startUp(serverUrl: string): Promise<{ ms: number; indexMs: number; shown: string[]; total: number }> {
   const t0 = performance.now();
   const kv = new IndexedDbStore();
   const files = new IndexedDbFiles();
@@ -47,7 +47,11 @@ async function startUp(serverUrl: string): Promise<{ ms: number; shown: string[]
   await sync.syncAtStart();
   stop();
   if (handedOver < 0) throw new Error('start-up handed over ' + list.mangalar.length + ' entries');
-  return { ms: handedOver - t0, shown: list.mangalar.map((m) => m.slug), total: list.mangalar3.length };
+  // The app builds the search index a little later; its cost is measured here at once.
+  const t1 = performance.now();
+  list.prepareIndex();
+  const indexMs = performance.now() - t1;
+  return { ms: handedOver - t0, indexMs, shown: list.mangalar.map((m) => m.slug), total: list.mangalar3.length };
 }
 
 function openBare(): Promise<IDBDatabase> {
