@@ -43,6 +43,11 @@ export class ChapterDownload {
     if (!arePagePathsSafe(pages, this.slug, this.bolum)) {
       return this.fail(new Error('güvensiz sayfa yolu: ' + this.slug + '/' + this.bolum));
     }
+    // The stored entry is matched, replaced and deleted by its first page's fields: pages claiming
+    // another chapter would replace that chapter's entry and send its deletion to the wrong directory.
+    if (!pages.every((p) => p.manga === this.slug && p.bolum === this.bolum)) {
+      return this.fail(new Error('sayfa listesi başka bir bölümün: ' + this.slug + '/' + this.bolum));
+    }
     this.sayfalar = pages;
     this.events.progressed();
     for (const page of pages) {

@@ -360,6 +360,18 @@ describe('a failing chapter', () => {
       async () => {},
       0,
     ],
+    [
+      'a page names another manga in its fields',
+      { pageList: (c) => (c === '2' ? { value: [{ ...pagesOf('2', 1)[0], manga: 'other' }, pagesOf('2', 2)[1]] } : undefined) },
+      async () => {},
+      0,
+    ],
+    [
+      'a page names another chapter in its fields',
+      { pageList: (c) => (c === '2' ? { value: [pagesOf('2', 2)[0], { ...pagesOf('2', 2)[1], bolum: '3' }] } : undefined) },
+      async () => {},
+      0,
+    ],
   ])('when %s: one toast, its directory removed, the queue dropped, nothing recorded', async (_name, opts, trigger, transfers) => {
     const t = await setup(opts);
     t.queue.toggle();
