@@ -133,7 +133,7 @@ export class HostileCase {
     }
     let crashes = 0;
     for (const app of this.sessions) crashes += crashLines(app).length;
-    const error = this.info.error?.message?.split('\n')[0] ?? '';
+    const error = (this.info.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
     this.notes.push('case ended early: ' + error.slice(0, 160));
     writeRow(this.makeRow({ crashes, outside: 0, lost: [], status }));
   }

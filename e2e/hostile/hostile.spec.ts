@@ -3,12 +3,14 @@
 import { test } from '../fixtures';
 import { startRun, writeTable } from './table';
 import { malformedHomeCases } from './malformed-home';
+import { malformedDetailsCases } from './malformed-details';
 
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(() => startRun());
 
 malformedHomeCases();
+malformedDetailsCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());

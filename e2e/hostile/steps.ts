@@ -1,7 +1,7 @@
 // What the hostile cases do and look at on the app's screens.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type AppSession } from '../fixtures';
-import { chapterRow, storeGet } from '../info-helpers';
+import { storeGet } from '../info-helpers';
 import type { StoredDownload } from '../library-steps';
 
 export const DONE = 'Indirme tamamlandı.';
@@ -49,6 +49,10 @@ export async function openDetailsBySlug(app: AppSession, slug: string, ad: strin
   await expect(details.locator('ion-title')).toHaveText(ad);
   return details;
 }
+
+/** The row of a chapter; ids may hold quotes and backslashes. */
+export const chapterRow = (details: Locator, bolum: string) =>
+  details.locator(`.bolum[data-bolum="${bolum.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"]`);
 
 /** Download mode, the chapters ticked in this order, "İndir"; does not wait for the downloads. */
 export async function startDownload(details: Locator, chapters: string[]): Promise<void> {
