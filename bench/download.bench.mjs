@@ -102,13 +102,12 @@ export async function run(report) {
       throw new Error(`queue of ${QUEUE}: ${result.done} done, ${result.stored} stored, ${result.failed} failed`);
     }
     const after = await heap(cdp);
-    report(`JS heap before a queue of ${QUEUE} chapters (after GC)`, mb(before.usedSize), 'MB', '1.00', 'itself');
     report(
-      `JS heap after the queue of ${QUEUE} chapters, ${(result.ms / 1000).toFixed(1)} s (after GC; peak during ${mb(peak)} MB)`,
+      `JS heap after a queue of ${QUEUE} such chapters (after GC; queue ${(result.ms / 1000).toFixed(1)} s, peak during ${mb(peak)} MB)`,
       mb(after.usedSize),
       'MB',
       (after.usedSize / before.usedSize).toFixed(2),
-      'the heap before',
+      `the heap before the queue (${mb(before.usedSize)} MB)`,
     );
   } finally {
     await browser.close();
