@@ -76,10 +76,12 @@ export const faults = {
   slow: (ms, extra) => ({ type: 'slow', delayMs: ms, ...extra }),
   /** No answer at all until the server closes. */
   stall: (extra) => ({ type: 'stall', ...extra }),
+  /** Status 200, the headers and the first part of the real body, then nothing more until the server closes. */
+  stallBody: (extra) => ({ type: 'stallBody', ...extra }),
   /** The page list with one path replaced by a bad one (the last page unless `index` is given). */
   hostilePaths: (variant, extra) => ({ type: 'hostilePaths', variant, ...extra }),
   /** The normal answer, after which the version changes (and the catalogue, when `catalogue` is given). */
   changeVersion: (version, extra) => ({ type: 'changeVersion', version, ...extra }),
 };
 
-export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'hostilePaths', 'changeVersion'];
+export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion'];

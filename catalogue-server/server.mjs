@@ -171,6 +171,13 @@ export async function startCatalogueServer(options = {}) {
         return sendJson(res, fault.status ?? 200, fault.body);
       case 'stall':
         return undefined; // the socket stays open until the client or close() ends it
+      case 'stallBody':
+        // The real headers (with the full length) and the first half of the body; the rest never comes.
+        res.end = function (body) {
+          if (body && body.length) res.write(body.subarray(0, Math.ceil(body.length / 2)));
+          return res;
+        };
+        return answer(req, res, info);
       case 'slow':
         return answer(req, res, info);
       case 'hostilePaths':
