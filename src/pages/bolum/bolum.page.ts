@@ -1,13 +1,25 @@
+// Reads a chapter from the catalogue server, loading its pages through a window that grows as the user reads.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ReaderComponent } from '../reader/reader.component';
+import { ReaderPage } from '../reader/reader-page';
+import type { PageSource } from '../reader/reader-core';
+import { RemotePageImages, type PageImages, type SourceChanged } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Bölüm</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [ReaderComponent],
+  template: `<manga-reader [reader]="this"></manga-reader>`,
 })
-export class BolumPage {}
+export class BolumPage extends ReaderPage {
+  /** The first page counts as tall until a pan or a page change measures it. */
+  readonly enable = false;
+
+  protected pageSource(): PageSource {
+    return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga, this.item) };
+  }
+
+  pageImages(changed: SourceChanged): PageImages {
+    return new RemotePageImages(this.services.server.urls, changed);
+  }
+}

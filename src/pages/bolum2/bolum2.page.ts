@@ -1,13 +1,29 @@
+// Reads a downloaded chapter from its page files under the data directory, with no server request.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import type { PageEntry } from '../../model/records';
+import { ReaderComponent } from '../reader/reader.component';
+import { ReaderPage } from '../reader/reader-page';
+import type { PageSource } from '../reader/reader-core';
+import { StoredPageImages, type PageImages, type SourceChanged } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
-  template: `
-    <ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button menu="menu1"></ion-menu-button></ion-buttons><ion-title>Bölüm</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [ReaderComponent],
+  template: `<manga-reader [reader]="this"></manga-reader>`,
 })
-export class Bolum2Page {}
+export class Bolum2Page extends ReaderPage {
+  /** Navigation parameters besides the chapter's: the data directory and the stored pages. */
+  direc!: string;
+  sayfalar!: PageEntry[];
+
+  readonly enable = true;
+
+  protected pageSource(): PageSource {
+    return { windowed: false, pages: Array.isArray(this.sayfalar) ? this.sayfalar : [] };
+  }
+
+  pageImages(changed: SourceChanged): PageImages {
+    return new StoredPageImages(this.services.images, this.direc, changed);
+  }
+}

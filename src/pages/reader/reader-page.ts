@@ -1,0 +1,49 @@
+// What both chapter reader screens share: their navigation parameters, the reader core, and
+// the buttons of the header. Each screen only says where its pages and images come from.
+import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import type { ChapterId } from '../../model/records';
+import { AppServices } from '../../app/services';
+import { Navigator } from '../../app/navigator';
+import { ReaderCore, type PageSource } from './reader-core';
+import type { PageImages, SourceChanged } from './page-images';
+
+@Directive()
+export abstract class ReaderPage implements OnInit, OnDestroy {
+  /** Navigation parameters. */
+  item!: ChapterId;
+  manga!: string;
+  sayfa!: number;
+  anahtar!: string;
+
+  core!: ReaderCore;
+  /** Whether the viewport starts out taking the first page as not tall. */
+  abstract readonly enable: boolean;
+
+  protected readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+
+  protected abstract pageSource(): PageSource;
+  /** The slides' images, telling the pager of each source as it becomes known. */
+  abstract pageImages(changed: SourceChanged): PageImages;
+
+  ngOnInit(): void {
+    const s = this.services;
+    this.core = new ReaderCore(
+      { store: s.store, ads: s.ads, timer: s.timer },
+      { item: this.item, manga: this.manga, sayfa: this.sayfa, anahtar: this.anahtar },
+      this.pageSource(),
+    );
+  }
+
+  refresh(): void {
+    this.core.refresh();
+  }
+
+  back(): void {
+    void this.navigator.pop();
+  }
+
+  ngOnDestroy(): void {
+    this.core?.leave();
+  }
+}

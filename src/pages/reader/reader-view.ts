@@ -1,0 +1,274 @@
+// The reader's screen mechanics: pager, gesture recognisers, viewport and animations bound to the
+// screen's elements, and the display that the reader core drives. Gesture updates never go through
+// the screen framework: the viewport's transform is written straight to the container's style.
+//
+//   header overlay (over everything, outside the page area so its buttons turn no pages)
+//   outer page area  <- outer recogniser (taps), finger watch
+//     page container <- container recogniser (pan, pinch), the viewport's transform
+//       pager (Swiper), one slide per page
+import { PageViewport } from '../../model/page-viewport';
+import { shownRect, type AnimationRequest, type PagerCommand, type Rect, type ScreenSize } from '../../model/viewport-types';
+import type { PageEntry } from '../../model/records';
+import type { ReaderCore, ReaderDisplay } from './reader-core';
+import type { PageImages, SourceChanged } from './page-images';
+import { AnimationPlayer } from './animation-player';
+import { SwiperPager } from './swiper-pager';
+import { SlideStrip } from './slide-strip';
+import { FingerWatch, containerGestures, createManagers, outerTaps } from './gestures';
+
+/** Header slide in and out, ms. */
+const HEADER_MS = 250;
+
+export interface ReaderElements {
+  outer: HTMLElement;
+  container: HTMLElement;
+  swiper: HTMLElement;
+  wrapper: HTMLElement;
+  header: HTMLElement;
+  /** Shown while the active page counts as tall. */
+  hint: HTMLElement;
+  /** The hint's arrow, which turns. */
+  arrow: HTMLElement;
+}
+
+const transformOf = (dx: number, dy: number, scale: number) => `translate(${dx}px, ${dy}px) scale(${scale})`;
+
+export class ReaderView implements ReaderDisplay {
+  readonly viewport: PageViewport;
+  readonly pager: SwiperPager;
+  private readonly strip: SlideStrip;
+  private readonly player = new AnimationPlayer();
+  private readonly managers: { container: HammerManager; outer: HammerManager };
+  private readonly fingers: FingerWatch;
+  private readonly resize: ResizeObserver;
+  private readonly unlisten: () => void;
+  private readonly images: PageImages;
+
+  /** The container's untransformed box on screen; R is this box under the transform last applied. */
+  private readonly box: Rect = { left: 0, top: 0, width: 0, height: 0 };
+  private readonly shown: Rect = { left: 0, top: 0, width: 0, height: 0 };
+  private readonly screen: ScreenSize = { width: 0, height: 0 };
+  private containerKnown = false;
+  private lastPagerMove = -Infinity;
+  private idleAction: (() => void) | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly els: ReaderElements,
+    private readonly core: ReaderCore,
+    images: (changed: SourceChanged) => PageImages,
+    enable: boolean,
+  ) {
+    this.viewport = new PageViewport(
+      {
+        enable,
+        screen: () => this.screen,
+        rect: () => this.rect(),
+        headerHidden: () => this.headerHidden(),
+      },
+      {
+        applyTransform: (dx, dy, s) => this.player.write(els.container, transformOf(dx, dy, s)),
+        animate: (request) => this.animate(request),
+        pager: (command, ms) => this.pagerCommand(command, ms),
+        revealHeader: () => core.revealHeader(),
+        enableChanged: (value) => this.showHint(!value),
+      },
+    );
+    this.showHint(!enable);
+
+    this.strip = new SlideStrip(els.wrapper, () => core.setMediaLoaded());
+    this.images = images((index, source) => this.strip.setSource(index, source));
+    this.pager = new SwiperPager(els.swiper, {
+      willChange: () => this.viewport.willchange(),
+      changed: () => {
+        this.viewport.slideChanged();
+        this.syncFollow();
+      },
+      forwardEnded: () => core.loadNext(),
+      backwardEnded: () => core.loadPrev(),
+      moved: () => (this.lastPagerMove = Date.now()),
+      settled: () => this.runIdle(),
+    });
+
+    this.managers = createManagers(els.container, els.outer);
+    this.viewport.init(
+      containerGestures(this.managers.container),
+      outerTaps(this.managers.outer, {
+        pagerMovedSince: (start) => this.lastPagerMove >= start,
+        afterTap: () => this.syncFollow(),
+      }),
+    );
+
+    this.fingers = new FingerWatch(
+      els.outer,
+      () => this.measure(),
+      () => {
+        // Two fingers: a pinch, never a swipe, whatever the pager had made of the first finger.
+        this.pager.block(true);
+        this.pager.followFinger(false);
+        this.pager.snapBack();
+      },
+      () => {
+        this.pager.block(false);
+        this.syncFollow();
+        this.runIdle();
+      },
+    );
+
+    this.resize = new ResizeObserver(() => this.measure());
+    this.resize.observe(els.container);
+    this.resize.observe(els.outer);
+    this.measure();
+
+    this.unlisten = core.changes.listen(() => this.images.update(core.sayfalar, core.currentIndex));
+  }
+
+  // --- ReaderDisplay: what the reader core asks of the screen.
+
+  showPages(pages: readonly PageEntry[]): void {
+    if (this.destroyed) return;
+    this.strip.sync(pages);
+    this.images.update(pages, this.core.currentIndex);
+    this.pager.relayout();
+  }
+
+  containerReady(): void {
+    this.containerKnown = true;
+    this.measure();
+  }
+
+  activeIndex(): number {
+    return this.pager.activeIndex;
+  }
+
+  lockNext(locked: boolean): void {
+    this.pager.lockNext(locked);
+  }
+
+  lockPrev(locked: boolean): void {
+    this.pager.lockPrev(locked);
+  }
+
+  relayout(): void {
+    if (!this.destroyed) this.pager.relayout();
+  }
+
+  jump(index: number): void {
+    if (!this.destroyed) this.pager.jump(index);
+  }
+
+  whenIdle(action: () => void): void {
+    this.idleAction = action;
+    this.runIdle();
+  }
+
+  headerHeight(): number {
+    return this.els.header.offsetHeight;
+  }
+
+  hideHeader(height: number): void {
+    this.player.play(this.els.header, 'translate(0px, 0px)', `translate(0px, ${-height}px)`, 'ease-in', HEADER_MS);
+  }
+
+  showHeader(height: number): void {
+    this.player.play(this.els.header, `translate(0px, ${-height}px)`, 'translate(0px, 0px)', 'ease-in', HEADER_MS);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.idleAction = null;
+    this.unlisten();
+    this.images.dispose();
+    this.resize.disconnect();
+    this.fingers.destroy();
+    this.managers.container.destroy();
+    this.managers.outer.destroy();
+    this.player.stopAll();
+    this.pager.destroy();
+  }
+
+  // --- Mechanics.
+
+  /** R without measuring: the cached box under the viewport's transform. Null until the container is known. */
+  private rect(): Rect | null {
+    if (!this.containerKnown) return null;
+    const v = this.viewport;
+    return shownRect(this.box, v.currentDeltaX, v.currentDeltaY, v.currentScale, this.shown);
+  }
+
+  /**
+   * Reads the untransformed layout: at every touch start and when the container or the screen
+   * changes size, never during a gesture update.
+   */
+  private measure(): void {
+    if (this.destroyed) return;
+    const { outer, container } = this.els;
+    const o = outer.getBoundingClientRect();
+    this.box.left = o.left + container.offsetLeft;
+    this.box.top = o.top + container.offsetTop;
+    this.box.width = container.offsetWidth;
+    this.box.height = container.offsetHeight;
+    this.screen.width = window.innerWidth;
+    this.screen.height = window.innerHeight;
+  }
+
+  /** The header is fully hidden when its top is at minus its height. */
+  private headerHidden(): boolean {
+    const r = this.els.header.getBoundingClientRect();
+    return r.height > 0 && Math.abs(r.top + r.height) < 0.5;
+  }
+
+  private pagerCommand(command: PagerCommand, ms?: number): void {
+    switch (command) {
+      case 'lock':
+        this.pager.lockNext(true);
+        this.pager.lockPrev(true);
+        break;
+      case 'unlock':
+        this.pager.lockNext(false);
+        this.pager.lockPrev(false);
+        break;
+      case 'prev':
+        this.pager.prev(ms ?? 0);
+        break;
+      case 'next':
+        this.pager.next(ms ?? 0);
+        break;
+    }
+  }
+
+  private animate(request: AnimationRequest): void {
+    const p = request.properties;
+    if (request.target === 'arrow') {
+      const r = p.rotate ?? { from: 0, to: 0 };
+      this.player.play(this.els.arrow, `rotate(${r.from}deg)`, `rotate(${r.to}deg)`, request.easing, request.durationMs);
+      return;
+    }
+    const v = this.viewport;
+    const x = p.translateX ?? { from: v.currentDeltaX, to: v.currentDeltaX };
+    const y = p.translateY ?? { from: v.currentDeltaY, to: v.currentDeltaY };
+    const s = p.scale ?? { from: v.currentScale, to: v.currentScale };
+    this.player.play(this.els.container, transformOf(x.from, y.from, s.from), transformOf(x.to, y.to, s.to), request.easing, request.durationMs);
+  }
+
+  private showHint(shown: boolean): void {
+    this.els.hint.hidden = !shown;
+  }
+
+  /** The pager follows one finger at scale 1 only: a zoomed page is panned, not swiped. */
+  private syncFollow(): void {
+    if (this.destroyed || !this.pager) return;
+    // The pager may report its first change while it is being made, before the fingers are watched.
+    const fingers = this.fingers?.down.size ?? 0;
+    this.pager.followFinger(fingers < 2 && this.viewport.currentScale === 1);
+  }
+
+  /** Runs the reader's pending settle once no finger is on the page and no transition runs. */
+  private runIdle(): void {
+    if (this.destroyed || !this.idleAction) return;
+    if ((this.fingers?.down.size ?? 0) > 0 || this.pager?.animating) return;
+    const action = this.idleAction;
+    this.idleAction = null;
+    action();
+  }
+}

@@ -1,0 +1,66 @@
+// The chapter reader's screen: header overlay, hint arrow, black page area, and the pager in the
+// page container. Both reader screens show this one component over their own page source.
+import {
+  AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild,
+  ViewEncapsulation, inject, input,
+} from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowDown, refresh } from 'ionicons/icons';
+import type { ReaderPage } from './reader-page';
+import { ReaderView } from './reader-view';
+
+addIcons({ arrowBack, arrowDown, refresh });
+
+@Component({
+  selector: 'manga-reader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The slides are made outside the template, so the styles cannot be scoped to it.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonButton, IonIcon],
+  templateUrl: './reader.component.html',
+  styleUrl: './reader.component.scss',
+})
+export class ReaderComponent implements AfterViewInit, OnDestroy {
+  readonly reader = input.required<ReaderPage>();
+
+  @ViewChild('outer', { static: true }) private outer!: ElementRef<HTMLElement>;
+  @ViewChild('container', { static: true }) private container!: ElementRef<HTMLElement>;
+  @ViewChild('swiper', { static: true }) private swiper!: ElementRef<HTMLElement>;
+  @ViewChild('wrapper', { static: true }) private wrapper!: ElementRef<HTMLElement>;
+  @ViewChild('header', { static: true }) private header!: ElementRef<HTMLElement>;
+  @ViewChild('hint', { static: true }) private hint!: ElementRef<HTMLElement>;
+  @ViewChild('arrow', { static: true, read: ElementRef }) private arrow!: ElementRef<HTMLElement>;
+
+  private readonly cdr = inject(ChangeDetectorRef);
+  private view: ReaderView | null = null;
+  private unlisten: (() => void) | null = null;
+
+  /** The screen has been laid out: the pager, the recognisers and the header timer start. */
+  ngAfterViewInit(): void {
+    const page = this.reader();
+    const core = page.core;
+    this.unlisten = core.changes.listen(() => this.cdr.markForCheck());
+    this.view = new ReaderView(
+      {
+        outer: this.outer.nativeElement,
+        container: this.container.nativeElement,
+        swiper: this.swiper.nativeElement,
+        wrapper: this.wrapper.nativeElement,
+        header: this.header.nativeElement,
+        hint: this.hint.nativeElement,
+        arrow: this.arrow.nativeElement,
+      },
+      core,
+      (changed) => page.pageImages(changed),
+      page.enable,
+    );
+    core.screenLoaded(this.view);
+  }
+
+  ngOnDestroy(): void {
+    this.unlisten?.();
+    this.view?.destroy();
+    this.view = null;
+  }
+}

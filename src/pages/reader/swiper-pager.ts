@@ -1,0 +1,117 @@
+// The reader's pager over Swiper: locks that survive Swiper's own updates, jumps that the locks do
+// not block, and the events the reader listens to.
+import Swiper from 'swiper';
+
+export interface PagerEvents {
+  /** The active page is about to change. */
+  willChange(): void;
+  /** The active page has changed (for every change, jumps and returns to the previous page included). */
+  changed(): void;
+  forwardEnded(): void;
+  backwardEnded(): void;
+  /** The pager followed a finger. */
+  moved(): void;
+  /** A transition has ended. */
+  settled(): void;
+}
+
+export class SwiperPager {
+  readonly swiper: Swiper;
+  private allowNext = true;
+  private allowPrev = true;
+  /** Both directions blocked while two fingers are on the page. */
+  private blocked = false;
+
+  constructor(el: HTMLElement, events: PagerEvents) {
+    this.swiper = new Swiper(el, {
+      autoHeight: true,
+      // A swipe anywhere in the page area, below a short page too, turns the page.
+      touchEventsTarget: 'container',
+      speed: 300,
+      on: {
+        beforeSlideChangeStart: () => events.willChange(),
+        slideChange: () => events.changed(),
+        slideNextTransitionEnd: () => events.forwardEnded(),
+        slidePrevTransitionEnd: () => events.backwardEnded(),
+        sliderMove: () => events.moved(),
+        transitionEnd: () => events.settled(),
+      },
+    });
+  }
+
+  get activeIndex(): number {
+    return this.swiper.activeIndex;
+  }
+
+  /** Whether a transition is running. */
+  get animating(): boolean {
+    return this.swiper.animating;
+  }
+
+  lockNext(locked: boolean): void {
+    this.allowNext = !locked;
+    this.apply();
+  }
+
+  lockPrev(locked: boolean): void {
+    this.allowPrev = !locked;
+    this.apply();
+  }
+
+  /** Two fingers down: no swipe may end in a page change, and Swiper stops following the finger. */
+  block(on: boolean): void {
+    this.blocked = on;
+    this.apply();
+  }
+
+  followFinger(on: boolean): void {
+    this.swiper.params.allowTouchMove = on;
+    this.swiper.allowTouchMove = on;
+  }
+
+  /** Back to the active page's place if a finger had dragged the pager. */
+  snapBack(): void {
+    const s = this.swiper;
+    const home = -(s.snapGrid[s.snapIndex] ?? 0);
+    if (s.translate !== home) s.slideTo(s.activeIndex, 0, false);
+  }
+
+  /** Jumps with no transition whatever the locks; the reader's handlers set the locks they want. */
+  jump(index: number): void {
+    const s = this.swiper;
+    s.params.allowSlideNext = s.allowSlideNext = true;
+    s.params.allowSlidePrev = s.allowSlidePrev = true;
+    try {
+      s.slideTo(index, 0);
+    } finally {
+      this.apply();
+    }
+  }
+
+  prev(ms: number): void {
+    this.swiper.slidePrev(ms);
+  }
+
+  next(ms: number): void {
+    this.swiper.slideNext(ms);
+  }
+
+  /** Re-measures and lays out the slides; Swiper's overflow check would reset an instance-only lock. */
+  relayout(): void {
+    this.swiper.update();
+    this.apply();
+  }
+
+  destroy(): void {
+    this.swiper.destroy(true, false);
+  }
+
+  /** Locks go on the params and on the instance together. */
+  private apply(): void {
+    const s = this.swiper;
+    const next = this.allowNext && !this.blocked;
+    const prev = this.allowPrev && !this.blocked;
+    s.params.allowSlideNext = s.allowSlideNext = next;
+    s.params.allowSlidePrev = s.allowSlidePrev = prev;
+  }
+}
