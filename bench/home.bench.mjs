@@ -126,6 +126,29 @@ function instrument() {
   };
 }
 
+/** The floor of a step: 21 copies of the grid's last cells appended by hand, timed to the frame after, then taken out. */
+async function bareAppends(times) {
+  const grid = document.querySelector('ion-nav > page-home .grid');
+  const model = [...grid.children].slice(-21);
+  const samples = [];
+  for (let i = 0; i < times; i++) {
+    const copies = model.map((c) => c.cloneNode(true));
+    const ms = await new Promise((resolve) => {
+      const t0 = performance.now();
+      for (const c of copies) grid.appendChild(c);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+    });
+    samples.push(ms);
+    for (const c of copies) c.remove();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return samples;
+}
+
 async function scrollSteps(report, server) {
   const app = await startStaticServer({ root: appDir() });
   const browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
@@ -148,12 +171,14 @@ async function scrollSteps(report, server) {
       if (count !== STEP * (n + 1)) throw new Error(`after ${n} scrolls the grid has ${count} cells`);
     }
     const steps = await page.evaluate(() => window.__steps);
+    const bare = await page.evaluate(bareAppends, SCROLL_STEPS);
     const load = steps.map((s) => s.painted - s.fired);
     const whole = steps.map((s) => s.painted - s.requested);
     const shown = steps[steps.length - 1].cells;
     if (process.env.BENCH_VERBOSE) console.log('scroll steps (ms, timer to painted; timer to cells in the DOM):', load.map((t) => t.toFixed(0)).join(' '), '|', steps.map((s) => (s.inDom - s.fired).toFixed(0)).join(' '));
-    report(`home grid scroll step, load and render (median of ${SCROLL_STEPS}, up to ${shown} cells)`, median(load).toFixed(1), 'ms', (median(load) / 16.7).toFixed(2), 'a 16.7 ms frame budget');
-    report(`home grid scroll step, load and render (worst of ${SCROLL_STEPS})`, worst(load).toFixed(1), 'ms', (worst(load) / 16.7).toFixed(2), 'a 16.7 ms frame budget');
+    const floorName = `a bare append of 21 copied cells to the ${shown}-cell grid, to painted (median ${median(bare).toFixed(1)} ms)`;
+    report(`home grid scroll step, load and render (median of ${SCROLL_STEPS}, up to ${shown} cells)`, median(load).toFixed(1), 'ms', (median(load) / median(bare)).toFixed(2), floorName);
+    report(`home grid scroll step, load and render (worst of ${SCROLL_STEPS})`, worst(load).toFixed(1), 'ms', (worst(load) / median(bare)).toFixed(2), 'the same bare append');
     report('home grid scroll step, end reached to cells painted (median, 250 ms wait included)', median(whole).toFixed(1), 'ms', (median(whole) / 250).toFixed(2), 'the 250 ms scroll wait');
   } finally {
     await browser.close();
