@@ -178,3 +178,32 @@ test.describe('JSON client', () => {
     expect(await get('/surum', 500)).toEqual({ failed: 'TimeoutError' });
   });
 });
+
+test.describe('requests while an identical one hangs', () => {
+  // Chromium holds a second request for a URL back (up to 20 s) while a first one that might be
+  // cached is still waiting; a retry by the user must go out at once.
+  test('the JSON client and the file download ask the server at once, not after the hanging request', async ({ page, srv }) => {
+    const { pages } = await firstChapterPages(srv);
+    srv.setFault('version', faults.stall({ times: 1 }));
+    srv.setFault('pageImage', faults.stall({ times: 1 }));
+    const timings = await page.evaluate(
+      async ({ version, image, path }) => {
+        const { http, files } = (window as any).adapters;
+        void http.getJson(version, { timeoutMs: 30_000 }).catch(() => undefined);
+        void files.download(image, path, { timeoutMs: 30_000 }).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+        const t0 = performance.now();
+        const value = await http.getJson(version, { timeoutMs: 30_000 });
+        const t1 = performance.now();
+        await files.download(image, path, { timeoutMs: 30_000 });
+        const t2 = performance.now();
+        return { value, json: t1 - t0, download: t2 - t1, written: await files.exists(path) };
+      },
+      { version: srv.url + '/surum', image: `${srv.url}/${pages[0].path}`, path: pages[0].path },
+    );
+    expect(timings.value).toBe(srv.state.version);
+    expect(timings.written).toBe(true);
+    expect(timings.json).toBeLessThan(3000);
+    expect(timings.download).toBeLessThan(3000);
+  });
+});

@@ -20,7 +20,9 @@ export class HttpStatusError extends Error {
 export class FetchJsonClient implements JsonClient {
   async getJson(url: string, options: JsonRequestOptions = {}): Promise<unknown> {
     const signal = withTimeout(undefined, options.timeoutMs);
-    const response = await fetch(url, { signal });
+    // Never from the browser's cache: a version must be the server's own, and a request must not
+    // wait behind an identical one that hangs.
+    const response = await fetch(url, { signal, cache: 'no-store' });
     if (!response.ok) {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);

@@ -61,7 +61,8 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
   async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
     this.check(path);
     const signal = withTimeout(options.signal, options.timeoutMs);
-    const response = await fetch(url, { signal });
+    // Past the browser's cache, as in the JSON client: a retry must not wait behind a hanging transfer.
+    const response = await fetch(url, { signal, cache: 'no-store' });
     if (!response.ok) {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);
