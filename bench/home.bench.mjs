@@ -126,12 +126,24 @@ function instrument() {
   };
 }
 
-/** The floor of a step: 21 copies of the grid's last cells appended by hand, timed to the frame after, then taken out. */
+/**
+ * The floor of a step: with the grid scrolled to its end, as for a load, 21 copies of its last cells
+ * appended by hand and timed to the frame after, then taken out again.
+ */
 async function bareAppends(times) {
-  const grid = document.querySelector('ion-nav > page-home .grid');
+  const home = document.querySelector('ion-nav > page-home');
+  const grid = home.querySelector('.grid');
+  const el = await home.querySelector('ion-content').getScrollElement();
+  // No loads of the app's own in between.
+  home.querySelector('ion-infinite-scroll').disabled = true;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
   const model = [...grid.children].slice(-21);
   const samples = [];
   for (let i = 0; i < times; i++) {
+    el.scrollTop = el.scrollHeight;
+    await frame();
+    await frame();
+    await new Promise((r) => setTimeout(r, 50));
     const copies = model.map((c) => c.cloneNode(true));
     const ms = await new Promise((resolve) => {
       const t0 = performance.now();
@@ -144,7 +156,6 @@ async function bareAppends(times) {
     });
     samples.push(ms);
     for (const c of copies) c.remove();
-    await new Promise((r) => setTimeout(r, 50));
   }
   return samples;
 }
@@ -176,7 +187,7 @@ async function scrollSteps(report, server) {
     const whole = steps.map((s) => s.painted - s.requested);
     const shown = steps[steps.length - 1].cells;
     if (process.env.BENCH_VERBOSE) console.log('scroll steps (ms, timer to painted; timer to cells in the DOM):', load.map((t) => t.toFixed(0)).join(' '), '|', steps.map((s) => (s.inDom - s.fired).toFixed(0)).join(' '));
-    const floorName = `a bare append of 21 copied cells to the ${shown}-cell grid, to painted (median ${median(bare).toFixed(1)} ms)`;
+    const floorName = `a bare append of 21 copied cells to the end of the ${shown}-cell grid, to painted (median ${median(bare).toFixed(1)} ms)`;
     report(`home grid scroll step, load and render (median of ${SCROLL_STEPS}, up to ${shown} cells)`, median(load).toFixed(1), 'ms', (median(load) / median(bare)).toFixed(2), floorName);
     report(`home grid scroll step, load and render (worst of ${SCROLL_STEPS})`, worst(load).toFixed(1), 'ms', (worst(load) / median(bare)).toFixed(2), 'the same bare append');
     report('home grid scroll step, end reached to cells painted (median, 250 ms wait included)', median(whole).toFixed(1), 'ms', (median(whole) / 250).toFixed(2), 'the 250 ms scroll wait');
