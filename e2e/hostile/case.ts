@@ -11,7 +11,9 @@ export async function allFiles(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('manga-files');
+        // Opened as the app opens it, so a first look does not leave a database without its store.
+        const open = indexedDB.open('manga-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;

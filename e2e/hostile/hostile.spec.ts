@@ -4,6 +4,7 @@ import { test } from '../fixtures';
 import { startRun, writeTable } from './table';
 import { malformedHomeCases } from './malformed-home';
 import { malformedDetailsCases } from './malformed-details';
+import { stallCases } from './stalls';
 
 test.describe.configure({ mode: 'default' });
 
@@ -11,6 +12,7 @@ test.beforeAll(() => startRun());
 
 malformedHomeCases();
 malformedDetailsCases();
+stallCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
