@@ -5,6 +5,7 @@ import { startRun, writeTable } from './table';
 import { malformedHomeCases } from './malformed-home';
 import { malformedDetailsCases } from './malformed-details';
 import { stallCases } from './stalls';
+import { killedCases } from './killed';
 
 test.describe.configure({ mode: 'default' });
 
@@ -13,6 +14,7 @@ test.beforeAll(() => startRun());
 malformedHomeCases();
 malformedDetailsCases();
 stallCases();
+killedCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
