@@ -9,8 +9,8 @@ const SLUG = 'kalin-sayfalar';
 const PAGES = 60;
 // A generated page of this size is about 200 kB of PNG.
 const PICTURE = { width: 1040, height: 1540 };
-const WARMUP = 2;
-const RUNS = 9;
+const WARMUP = 3;
+const RUNS = 21;
 const QUEUE = 20;
 const CHAPTERS = WARMUP + RUNS + QUEUE;
 
@@ -103,7 +103,8 @@ export async function run(report) {
     }
     const after = await heap(cdp);
     report(
-      `JS heap after a queue of ${QUEUE} such chapters (after GC; queue ${(result.ms / 1000).toFixed(1)} s, peak during ${mb(peak)} MB)`,
+      `JS heap after a queue of ${QUEUE} such chapters (after GC; queue ${(result.ms / 1000).toFixed(1)} s, peak during ${mb(peak)} MB, ` +
+        `${((after.usedSize - before.usedSize) / QUEUE / 1000).toFixed(1)} kB more a chapter)`,
       mb(after.usedSize),
       'MB',
       (after.usedSize / before.usedSize).toFixed(2),
