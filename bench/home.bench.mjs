@@ -4,7 +4,6 @@
 // scroll step's load and render of the built app's grid on its way to 1,000 entries.
 // The app is built into www-e2e-bench first unless BENCH_APP_DIR names a build's browser folder;
 // BENCH_SKIP_STARTUP=1 leaves out the start-up, BENCH_VERBOSE=1 prints every scroll step.
-import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
