@@ -164,6 +164,33 @@ describe('sil', () => {
     expect(library.indirilenler).toEqual([A1]);
   });
 
+  it('removes the directories only once the shorter list is written', async () => {
+    const { library, kv, files } = await setup([A1, A2]);
+    kv.hold.add('indirilenler');
+    library.change(true, library.indirilenler[0]);
+    const deleting = library.sil();
+    await flush();
+    expect(files.removed).toEqual([]);
+    kv.hold.delete('indirilenler');
+    kv.release();
+    await deleting;
+    await flush();
+    expect(files.removed).toEqual(['depo/kirmizi-ay/1']);
+  });
+
+  it('keeps the files when the write fails, so an entry the store still lists has its pages', async () => {
+    const { library, kv, files, store } = await setup([A1, A2]);
+    kv.failSet.add('indirilenler');
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    await flush();
+    expect(files.removed).toEqual([]);
+    const again = new Library({ store, files, log: new FakeLog() });
+    await again.loaded;
+    expect(again.indirilenler).toEqual([A1, A2]);
+    expect(again.indirilenler.flatMap((e) => e.sayfalar).every((p) => files.files.has(p.path))).toBe(true);
+  });
+
   it('keeps the change on screen when the write fails', async () => {
     const { library, kv, log, rows, rowsOf } = await setup([A1, A2]);
     kv.failSet.add('indirilenler');
@@ -203,6 +230,18 @@ describe('hepsinisil', () => {
     expect(library.checked).toEqual([library.indirilenler[0]]);
     expect(kv.data.get('indirilenler')).toEqual([A1, A2]);
     expect(kv.log.filter((l) => l === 'set indirilenler').length).toBe(writes);
+  });
+
+  it('removes the key when the emptied list cannot be written, so no entry comes back without its files', async () => {
+    const { library, kv, files, log } = await setup([A1, A2]);
+    kv.failSet.add('indirilenler');
+    await library.hepsinisil();
+    expect(files.removed).toEqual(['depo']);
+    expect(library.indirilenler).toEqual([]);
+    expect(kv.data.has('indirilenler')).toBe(false);
+    const again = new Library({ store: new Store(kv), files, log });
+    await again.loaded;
+    expect(again.indirilenler).toEqual([]);
   });
 
   it('with nothing downloaded (no depo) changes nothing', async () => {

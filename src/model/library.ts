@@ -73,11 +73,14 @@ export class Library {
     if (selected.length === 0) return Promise.resolve();
     const kept = withoutDownloads(this.indirilenler, selected);
     const deleted = this.indirilenler.filter((e) => !kept.includes(e));
-    for (const entry of deleted) this.removeChapterFiles(entry);
     this.indirilenler = kept;
+    // The files go once the stored list no longer names them: if the write fails, the entries
+    // the store still holds keep their pages rather than coming back empty after a restart.
     const written = this.deps.store.update('indirilenler', (list) => withoutDownloads(list, selected)).then(
-      () => undefined,
-      (e) => this.deps.log.error('indirilenler yazılamadı', e),
+      () => {
+        for (const entry of deleted) this.removeChapterFiles(entry);
+      },
+      (e) => this.deps.log.error('indirilenler yazılamadı; dosyalar yerinde bırakıldı', e),
     );
     this.checked = [];
     this.changes.notify();
@@ -97,7 +100,7 @@ export class Library {
   /**
    * Removes every download. The list is emptied only once `depo` is gone; the empty list
    * is written as a queued change, so any chapter recorded before it (whose files were
-   * just removed) is dropped too.
+   * just removed) is dropped too, and a store that refuses the write loses the key instead.
    */
   async hepsinisil(): Promise<void> {
     try {
@@ -110,7 +113,7 @@ export class Library {
     this.checked = [];
     this.changes.notify();
     try {
-      await this.deps.store.update('indirilenler', () => []);
+      await this.deps.store.clearList('indirilenler');
     } catch (e) {
       this.deps.log.error('indirilenler yazılamadı', e);
     }

@@ -126,6 +126,30 @@ describe('downloads', () => {
   });
 });
 
+describe('emptying a list', () => {
+  it('writes the empty list, or removes the key when the store refuses the write; both read as empty', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [entry('A', 'a', '1')], okunanlar: [{ manga: 'a', bolum: '1' }] });
+    const store = new Store(kv, { rememberLists: true });
+    await store.clearList('okunanlar');
+    expect(kv.data.get('okunanlar')).toEqual([]);
+    kv.failSet.add('indirilenler');
+    await store.clearList('indirilenler');
+    expect(kv.data.has('indirilenler')).toBe(false);
+    expect(await store.readList('indirilenler')).toEqual([]);
+    expect(await new Store(kv).readList('indirilenler')).toEqual([]);
+  });
+
+  it('runs in turn with the other changes of the list', async () => {
+    const kv = new FakeKeyValueStore();
+    const store = new Store(kv);
+    const before = store.update('indirilenler', (l) => withDownload(l, entry('A', 'a', '1')));
+    const cleared = store.clearList('indirilenler');
+    const after = store.update('indirilenler', (l) => withDownload(l, entry('B', 'b', '1')));
+    await Promise.all([before, cleared, after]);
+    expect(kv.data.get('indirilenler')).toEqual([entry('B', 'b', '1')]);
+  });
+});
+
 describe('favourites', () => {
   it('keep the record as it was when added, one per slug, in the order of adding', async () => {
     const store = new Store(new FakeKeyValueStore());

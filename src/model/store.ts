@@ -88,6 +88,21 @@ export class Store {
     });
   }
 
+  /**
+   * Empties a list. When the store refuses the write (a full disk), the key is removed instead,
+   * which reads alike: a list whose files are already gone must not stay behind.
+   */
+  clearList(key: ListKey): Promise<void> {
+    return this.serial(key, async () => {
+      try {
+        await this.writeNow(key, []);
+      } catch {
+        await this.kv.remove(key);
+        if (this.options.rememberLists) this.known.set(key, []);
+      }
+    });
+  }
+
   /** Adds a read or started mark unless the chapter has one. */
   addMark(key: 'okunanlar' | 'yarimlar', slug: string, bolum: ChapterId): Promise<ChapterMark[]> {
     return this.update(key, (list) => withMark(list, slug, bolum));
