@@ -6,6 +6,7 @@ import { malformedHomeCases } from './malformed-home';
 import { malformedDetailsCases } from './malformed-details';
 import { stallCases } from './stalls';
 import { killedCases } from './killed';
+import { storageCases } from './storage';
 
 test.describe.configure({ mode: 'default' });
 
@@ -15,6 +16,7 @@ malformedHomeCases();
 malformedDetailsCases();
 stallCases();
 killedCases();
+storageCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
