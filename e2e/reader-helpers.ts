@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, PHONE, type AppSession } from './fixtures';
 import type { Manga } from './library-downloads';
+export { storeGet as storeValue, storeSet as setStoreValue } from './info-helpers';
 
 export type ReaderKind = 'bolum' | 'bolum2';
 
@@ -171,59 +172,11 @@ export async function showHeader(app: AppSession, kind: ReaderKind = 'bolum'): P
   await app.page.waitForTimeout(100);
 }
 
-/** A value of the app's key-value store, or null. */
-export async function storeValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('manga-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyval')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const req = db.transaction('keyval').objectStore('keyval').get(k);
-          req.onsuccess = () => {
-            db.close();
-            resolve(req.result ?? null);
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    key,
-  );
-}
-
 /** The resume key of a chapter, as the app stores it. */
 export const resumeKey = (slug: string, bolum: string): string => 'yarim_' + bolum + '$' + slug;
 
 export const interstitials = (app: AppSession): number =>
   app.consoleLines.filter((l) => l.startsWith('info: [AdService] requestInterstitial')).length;
-
-/** Writes a value under a store key, as an earlier run of the app would have left it. */
-export async function setStoreValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-store', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** Counts the object URLs the page makes and revokes, from its first script on. */
 export async function countObjectUrls(page: Page): Promise<void> {
