@@ -5,6 +5,7 @@ import type { Alerter, AlertRequest, DebugLog, Toaster } from '../model/ports';
 import { Store } from '../model/store';
 import { ServerClient } from '../model/server';
 import { realTimer } from '../model/timer';
+import { RunningDownloads } from '../model/running-downloads';
 import { buildSettings } from './build-settings';
 import { AdService } from './ad.service';
 
@@ -53,6 +54,8 @@ export class AppServices {
   readonly files = this.adapters.files;
   readonly transfer = this.adapters.transfer;
   readonly images = this.adapters.images;
+  /** Chapter downloads of every details screen, which the library's deletions must stop. */
+  readonly running = new RunningDownloads();
   readonly timer = realTimer;
   readonly log = consoleLog;
   readonly toast = inject(ToastService);

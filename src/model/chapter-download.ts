@@ -24,7 +24,7 @@ export class ChapterDownload {
 
   constructor(
     readonly bolum: ChapterId,
-    private readonly slug: string,
+    readonly slug: string,
     private readonly server: ServerClient,
     private readonly transfer: FileTransfer,
     private readonly events: ChapterDownloadEvents,
@@ -61,6 +61,11 @@ export class ChapterDownload {
           (e) => this.fail(e),
         );
     }
+  }
+
+  /** Ends the download as failed from outside (its directory is being deleted). */
+  cancel(reason: unknown): void {
+    this.fail(reason);
   }
 
   private pageArrived(): void {

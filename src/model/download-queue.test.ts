@@ -3,6 +3,8 @@ import { DownloadQueue } from './download-queue';
 import { ChapterList } from './chapter-list';
 import { PAGE_TIMEOUT_MS, ServerClient } from './server';
 import { Store } from './store';
+import { Library } from './library';
+import { RunningDownloads } from './running-downloads';
 import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
 import {
   deferred, FakeAds, FakeAlerter, FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog,
@@ -32,6 +34,8 @@ interface Options {
   pages?: (bolum: ChapterId) => number;
   /** a page list answer of its own for some chapters */
   pageList?: (bolum: ChapterId) => Answer | undefined;
+  /** the downloads of every screen, when the test has several */
+  running?: RunningDownloads;
 }
 
 async function setup(opts: Options = {}) {
@@ -49,7 +53,15 @@ async function setup(opts: Options = {}) {
   const ads = new FakeAds();
   const toast = new FakeToaster();
   const alert = new FakeAlerter();
-  const queue = new DownloadQueue(manga, list, { server, transfer, files, store, ads, toast, alert, log });
+  const deps = { server, transfer, files, store, ads, toast, alert, log, running: opts.running };
+  const queue = new DownloadQueue(manga, list, deps);
+  /** Another details screen of the same manga, made now. */
+  const anotherScreen = async () => {
+    const list2 = new ChapterList(manga, { server, store, files, log });
+    const queue2 = new DownloadQueue(manga, list2, deps);
+    await flush();
+    return { list: list2, queue: queue2 };
+  };
   await flush();
 
   /** The chapters whose page lists were requested, in order. */
@@ -66,7 +78,10 @@ async function setup(opts: Options = {}) {
   };
   const storedChapters = () => ((kv.data.get('indirilenler') ?? []) as DownloadEntry[]).map((e) => e.bolum);
   const state = () => ({ indir: queue.indir, indiriyor: queue.indiriyor });
-  return { queue, list, json, kv, files, transfer, ads, toast, alert, log, requested, callsOf, completePage, failPage, finish, storedChapters, state };
+  return {
+    queue, list, json, kv, store, files, transfer, ads, toast, alert, log, requested, callsOf, completePage, failPage, finish,
+    storedChapters, state, anotherScreen,
+  };
 }
 
 describe('download mode', () => {
@@ -518,5 +533,79 @@ describe('overlapping downloads', () => {
     await t.finish('1');
     expect(t.storedChapters()).toEqual(['1']);
     expect(t.requested()).toEqual(['1', '2']);
+  });
+});
+
+describe('queues of several details screens and the library', () => {
+  const tickAndStart = (queue: DownloadQueue, chapters: ChapterId[]) => {
+    queue.toggle();
+    chapters.forEach((c) => queue.change(c, true));
+    queue.basla();
+  };
+
+  it('a chapter downloading from another screen is skipped there, and its next ticked chapter starts', async () => {
+    const running = new RunningDownloads();
+    const t = await setup({ running, pages: () => 2 });
+    tickAndStart(t.queue, ['2']);
+    await flush();
+    const other = await t.anotherScreen();
+    tickAndStart(other.queue, ['2', '3']);
+    await flush();
+    expect(t.requested()).toEqual(['2', '3']);
+    await t.finish('2');
+    await t.finish('3');
+    expect(t.storedChapters()).toEqual(['2', '3']);
+    expect(t.toast.messages.filter((m) => m === DONE)).toHaveLength(2);
+  });
+
+  it('without the shared list each screen downloads the chapter again', async () => {
+    const t = await setup({ pages: () => 2 });
+    tickAndStart(t.queue, ['2']);
+    await flush();
+    const other = await t.anotherScreen();
+    tickAndStart(other.queue, ['2']);
+    await flush();
+    expect(t.requested()).toEqual(['2', '2']);
+  });
+
+  it('"Hepsini Sil" fails a chapter still downloading; its late pages record nothing', async () => {
+    const running = new RunningDownloads();
+    const t = await setup({ running, pages: () => 3, downloaded: ['1'] });
+    tickAndStart(t.queue, ['2', '3']);
+    await flush();
+    t.completePage('2', 0);
+    await flush();
+    const library = new Library({ store: t.store, files: t.files, log: t.log, running });
+    await library.loaded;
+    await library.hepsinisil();
+    await flush();
+    expect(t.toast.messages).toContain(failure('2'));
+    expect(t.queue.checked).toEqual([]);
+    t.completePage('2', 1);
+    t.completePage('2', 2);
+    await flush();
+    expect(t.storedChapters()).toEqual([]);
+    expect(t.list.indirilenler2.has('2')).toBe(false);
+    expect(t.requested()).toEqual(['2']);
+  });
+
+  it('deleting a chapter in the library fails a download of that same chapter running elsewhere, and no other', async () => {
+    const running = new RunningDownloads();
+    const t = await setup({ running, pages: () => 2, downloaded: ['1'] });
+    // A screen made before chapter 1 was stored offers it again; another downloads chapter 2.
+    const other = await t.anotherScreen();
+    other.list.indirilenler2.delete('1');
+    tickAndStart(other.queue, ['1']);
+    tickAndStart(t.queue, ['2']);
+    await flush();
+    const library = new Library({ store: t.store, files: t.files, log: t.log, running });
+    await library.loaded;
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    await flush();
+    expect(t.toast.messages).toEqual([failure('1')]);
+    await t.finish('2');
+    await t.finish('1');
+    expect(t.storedChapters()).toEqual(['2']);
   });
 });

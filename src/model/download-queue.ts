@@ -8,6 +8,7 @@ import type { ChapterList } from './chapter-list';
 import { Changes } from './changes';
 import { chapterDirectory } from './paths';
 import { ChapterDownload } from './chapter-download';
+import { RunningDownloads } from './running-downloads';
 
 export const DOWNLOAD_TOAST_MS = 2000;
 /** One bulk download takes fewer chapters than this. */
@@ -22,6 +23,8 @@ export interface DownloadQueueDeps {
   toast: Toaster;
   alert: Alerter;
   log: DebugLog;
+  /** The downloads of every screen; a queue of its own when left out. */
+  running?: RunningDownloads;
 }
 
 export class DownloadQueue {
@@ -33,12 +36,15 @@ export class DownloadQueue {
   first = true;
   /** The chapters downloading now, each with its own progress. */
   readonly active = new Map<ChapterId, ChapterDownload>();
+  private readonly running: RunningDownloads;
 
   constructor(
     readonly manga: MangaEntry,
     private readonly chapters: ChapterList,
     private readonly deps: DownloadQueueDeps,
-  ) {}
+  ) {
+    this.running = deps.running ?? new RunningDownloads();
+  }
 
   private showToast(message: string): void {
     this.deps.toast.show(message, DOWNLOAD_TOAST_MS);
@@ -113,8 +119,10 @@ export class DownloadQueue {
   }
 
   /**
-   * The queue step. A chapter already downloading or downloaded is taken and ends at
-   * once, and the next step follows as after a completed chapter, so nothing stalls.
+   * The queue step. A chapter already downloading (here or from another details screen of the
+   * same manga) or downloaded is taken and ends at once, and the next step follows as after a
+   * completed chapter, so nothing stalls. Two downloads of one chapter would share its directory,
+   * and one's clean-up would remove the other's pages.
    */
   kuyrugaekle(): void {
     for (;;) {
@@ -128,7 +136,7 @@ export class DownloadQueue {
       if (this.checked.length === 0) this.indiriyor = false;
       this.changes.notify();
       if (next === undefined) return;
-      if (!this.active.has(next) && !this.chapters.indirilenler2.has(next)) {
+      if (!this.active.has(next) && !this.chapters.indirilenler2.has(next) && !this.running.has(this.manga.slug, next)) {
         this.down(next);
         return;
       }
@@ -150,6 +158,7 @@ export class DownloadQueue {
       },
     );
     this.active.set(bolum, download);
+    this.running.add(download);
     this.changes.notify();
     void download.start();
   }
@@ -181,6 +190,7 @@ export class DownloadQueue {
 
   private finish(download: ChapterDownload): void {
     if (this.active.get(download.bolum) === download) this.active.delete(download.bolum);
+    this.running.delete(download);
     this.changes.notify();
   }
 }

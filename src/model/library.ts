@@ -6,11 +6,14 @@ import type { Store } from './store';
 import { Changes } from './changes';
 import { withoutDownloads } from './lists';
 import { chapterDirectory } from './paths';
+import type { RunningDownloads } from './running-downloads';
 
 export interface LibraryDeps {
   store: Store;
   files: FileSystem;
   log: DebugLog;
+  /** The downloads running on details screens; none when left out. */
+  running?: RunningDownloads;
 }
 
 /** The offline reader's parameters for one downloaded chapter. */
@@ -87,14 +90,17 @@ export class Library {
     return written;
   }
 
-  // Not waited for and not reported: a directory that is already gone is fine.
+  // Not waited for and not reported: a directory that is already gone is fine. A download of the
+  // same chapter running meanwhile (from a details screen) loses pages with it, so it fails.
   private removeChapterFiles(entry: DownloadEntry): void {
     const dir = chapterDirectory(slugOfDownload(entry), entry.bolum);
     if (dir === null) {
       this.deps.log.error('geçersiz bölüm klasörü, silinmedi: ' + entry.manga + ' - ' + entry.bolum);
       return;
     }
-    this.deps.files.removeDirectory(dir).catch(() => undefined);
+    const stopRunning = () => this.deps.running?.cancelBelow(dir, new Error('bölüm klasörü silindi: ' + dir));
+    stopRunning();
+    this.deps.files.removeDirectory(dir).catch(() => undefined).finally(stopRunning);
   }
 
   /**
@@ -108,6 +114,8 @@ export class Library {
     } catch {
       return;
     }
+    // A chapter still downloading lost its first pages with depo: it fails rather than being stored half.
+    this.deps.running?.cancelBelow(DEPO, new Error('depo silindi'));
     this.clearedAll = true;
     this.indirilenler = [];
     this.checked = [];

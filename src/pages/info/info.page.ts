@@ -95,6 +95,7 @@ export class InfoPage implements OnInit, OnDestroy {
       toast: s.toast,
       alert: s.alert,
       log: s.log,
+      running: s.running,
     });
     this.favourites = new Favourites(this.item, { store: s.store, toast: s.toast, log: s.log });
     const redraw = () => this.cdr.markForCheck();

@@ -27,7 +27,12 @@ export class KutuphanePage implements OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  readonly library = new Library({ store: this.services.store, files: this.services.files, log: this.services.log });
+  readonly library = new Library({
+    store: this.services.store,
+    files: this.services.files,
+    log: this.services.log,
+    running: this.services.running,
+  });
   private readonly unlisten = this.library.changes.listen(() => this.cdr.markForCheck());
 
   get indirilenler(): DownloadEntry[] {
