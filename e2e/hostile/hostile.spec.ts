@@ -7,6 +7,7 @@ import { malformedDetailsCases } from './malformed-details';
 import { stallCases } from './stalls';
 import { killedCases } from './killed';
 import { storageCases } from './storage';
+import { concurrencyCases } from './concurrency';
 
 test.describe.configure({ mode: 'default' });
 
@@ -17,6 +18,7 @@ malformedDetailsCases();
 stallCases();
 killedCases();
 storageCases();
+concurrencyCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
