@@ -8,6 +8,7 @@ import { stallCases } from './stalls';
 import { killedCases } from './killed';
 import { storageCases } from './storage';
 import { concurrencyCases } from './concurrency';
+import { xssCases } from './xss';
 
 test.describe.configure({ mode: 'default' });
 
@@ -19,6 +20,7 @@ stallCases();
 killedCases();
 storageCases();
 concurrencyCases();
+xssCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
