@@ -9,6 +9,7 @@ import { killedCases } from './killed';
 import { storageCases } from './storage';
 import { concurrencyCases } from './concurrency';
 import { xssCases } from './xss';
+import { readerCases } from './readers';
 
 test.describe.configure({ mode: 'default' });
 
@@ -21,6 +22,7 @@ killedCases();
 storageCases();
 concurrencyCases();
 xssCases();
+readerCases();
 
 test.afterAll(() => {
   console.log('\n' + writeTable());
