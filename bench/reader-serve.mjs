@@ -1,0 +1,67 @@
+// The reader's bundled test page: the reader screen's own elements and styles without the app
+// around it, served cross-origin isolated so that performance.now() resolves to a few
+// microseconds instead of a tenth of a millisecond (gesture updates take less than that).
+import http from 'node:http';
+import { build } from 'esbuild';
+import * as sass from 'sass';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './browser.mjs';
+
+/** The reader component's template with plain elements for the Ionic buttons and icons. */
+const READER = `
+<manga-reader>
+  <div class="sayfa-alani"><div class="sayfa-kabi"><div class="swiper"><div class="swiper-wrapper"></div></div></div></div>
+  <div class="ipucu"><span class="ok">&darr;</span></div>
+  <div class="baslik"><button class="geri">&larr;</button><b class="etiket"></b><button class="yenile">&#8635;</button></div>
+</manga-reader>`;
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+
+export async function serveReaderPage(entry) {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-reader-'));
+  await build({
+    entryPoints: [join(ROOT, 'bench', entry)],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(dir, 'page.js'),
+    logLevel: 'error',
+  });
+  const css =
+    readFileSync(join(ROOT, 'node_modules/swiper/swiper.css'), 'utf8') +
+    sass.compile(join(ROOT, 'src/pages/reader/reader.component.scss')).css +
+    'html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }';
+  writeFileSync(join(dir, 'page.css'), css);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<link rel="stylesheet" href="page.css"><body>${READER}<script type="module" src="page.js"></script></body>`,
+  );
+  const server = http.createServer((req, res) => {
+    const name = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/+/, '') || 'index.html';
+    const ext = name.slice(name.lastIndexOf('.'));
+    if (!['index.html', 'page.js', 'page.css'].includes(name)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[ext],
+      'cache-control': 'no-store',
+      'cross-origin-opener-policy': 'same-origin',
+      // Cross-origin page images still load, without credentials.
+      'cross-origin-embedder-policy': 'credentialless',
+    });
+    res.end(readFileSync(join(dir, name)));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
