@@ -26,24 +26,6 @@ export function phoneContext(browser) {
   return browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
 }
 
-/**
- * Serves the app's document cross-origin isolated in this context, so that its performance.now()
- * resolves to a few microseconds; images from the catalogue server still load, without credentials.
- */
-export async function isolate(context, appUrl) {
-  const origin = new URL(appUrl).origin;
-  await context.route(
-    (url) => url.origin === origin && !/\.[a-z0-9]+$/i.test(url.pathname),
-    async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'credentialless' },
-      });
-    },
-  );
-}
-
 const shown = (page, tag) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
 
 /** Opens the app and waits for the home grid's first entries. */

@@ -147,3 +147,28 @@ export function inputClockEnd() {
   }
   window.__inputClock = { reset: () => byInput.clear(), take: () => [...byInput.values()] };
 }
+
+/**
+ * In the page: notes every transform written to the element's style, so that a run can check that
+ * its gesture really zoomed and moved the page.
+ */
+export function transformWatch(selector) {
+  const el = document.querySelector(selector);
+  let seen = [];
+  new MutationObserver(() => {
+    const m = new DOMMatrix(el.style.transform || 'none');
+    seen.push([m.a, m.e, m.f]);
+  }).observe(el, { attributes: true, attributeFilter: ['style'] });
+  const range = (i) => [Math.min(...seen.map((t) => t[i])), Math.max(...seen.map((t) => t[i]))];
+  window.__transforms = {
+    reset: () => (seen = []),
+    take: () => ({ writes: seen.length, scale: range(0), dx: range(1), dy: range(2) }),
+  };
+}
+
+/** Throws unless the pinch went down to about 1.2 and back and the pan moved the page both ways. */
+export function checkMoved(op, t, where) {
+  const ok =
+    op === 'pinch' ? t.scale[0] < 1.3 && t.scale[1] > 1.9 : t.dx[1] - t.dx[0] > 100 && t.dy[1] - t.dy[0] > 100 && t.scale[0] === t.scale[1];
+  if (!ok) throw new Error(`${where}: the ${op} did not move the page as scripted: ${JSON.stringify(t)}`);
+}

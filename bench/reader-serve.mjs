@@ -4,9 +4,9 @@
 import http from 'node:http';
 import { build } from 'esbuild';
 import * as sass from 'sass';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { ROOT } from './browser.mjs';
 
 /** The reader component's template with plain elements for the Ionic buttons and icons. */
@@ -17,7 +17,52 @@ const READER = `
   <div class="baslik"><button class="geri">&larr;</button><b class="etiket"></b><button class="yenile">&#8635;</button></div>
 </manga-reader>`;
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  // Cross-origin images still load, without credentials.
+  'cross-origin-embedder-policy': 'credentialless',
+};
+
+/** Serves a folder cross-origin isolated, unknown paths answered with its index.html (the built app). */
+export async function serveIsolated(root) {
+  const base = resolve(root);
+  const server = http.createServer((req, res) => {
+    let file = resolve(base, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (!file.startsWith(base + sep) && file !== base) {
+      res.writeHead(403).end();
+      return;
+    }
+    const stat = (() => {
+      try {
+        return statSync(file);
+      } catch {
+        return null;
+      }
+    })();
+    if (!stat || stat.isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache', ...ISOLATED });
+    res.end(readFileSync(file));
+  });
+  return listen(server, () => undefined);
+}
+
+async function listen(server, cleanUp) {
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      cleanUp();
+    },
+  };
+}
 
 export async function serveReaderPage(entry) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-reader-'));
@@ -46,22 +91,8 @@ export async function serveReaderPage(entry) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[ext],
-      'cache-control': 'no-store',
-      'cross-origin-opener-policy': 'same-origin',
-      // Cross-origin page images still load, without credentials.
-      'cross-origin-embedder-policy': 'credentialless',
-    });
+    res.writeHead(200, { 'content-type': TYPES[ext], 'cache-control': 'no-store', ...ISOLATED });
     res.end(readFileSync(join(dir, name)));
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${server.address().port}/`,
-    async close() {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return listen(server, () => rmSync(dir, { recursive: true, force: true }));
 }

@@ -15,10 +15,12 @@
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launch, median } from './browser.mjs';
-import { serveReaderPage } from './reader-serve.mjs';
-import { MIDDLE, doubleTap, inputClockEnd, inputClockStart, layoutCounts, nudge, pan, pinch, traced } from './reader-gestures.mjs';
+import { serveIsolated, serveReaderPage } from './reader-serve.mjs';
 import {
-  CATALOGUE_HOST, CATALOGUE_URL, appDir, chapterRow, collectedHeap, downloadChapters, drawClock, isolate, openDetails, openHome, phoneContext,
+  MIDDLE, checkMoved, doubleTap, inputClockEnd, inputClockStart, layoutCounts, nudge, pan, pinch, traced, transformWatch,
+} from './reader-gestures.mjs';
+import {
+  CATALOGUE_HOST, CATALOGUE_URL, appDir, chapterRow, collectedHeap, downloadChapters, drawClock, openDetails, openHome, phoneContext,
   resumeKey, setStoreValue, slideImages, storeValue, timedOpen,
 } from './reader-app.mjs';
 
@@ -66,17 +68,22 @@ const sleep = (t) => new Promise((r) => setTimeout(r, t));
 export async function run(report) {
   const server = await startCatalogueServer({ port: 0, size: 150, seed: 1, fixture: fixture() });
   let app = null;
+  let isolatedApp = null;
   let browser = null;
   try {
     for (const b of [SIXTY, LONG, SHORT, TWENTY]) await server.warmPages(SLUG, b);
-    app = await startStaticServer({ root: appDir() });
+    const dir = appDir();
+    app = await startStaticServer({ root: dir });
+    // Gesture updates take microseconds: timed where performance.now() resolves them.
+    isolatedApp = await serveIsolated(dir);
     browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
-    if (PARTS.includes('gestures')) await gestures(report, browser, server, app.url);
+    if (PARTS.includes('gestures')) await gestures(report, browser, server, isolatedApp.url);
     if (PARTS.includes('online')) await onlineOpen(report, browser, server, app.url);
     if (PARTS.includes('offline')) await offlineOpen(report, browser, server, app.url);
   } finally {
     await browser?.close();
     await app?.close();
+    await isolatedApp?.close();
     await server.close();
   }
 }
@@ -94,7 +101,7 @@ async function gestures(report, browser, server, appUrl) {
     const floor = median(f.perMove);
     report(
       `reader ${op} update in the bundled reader page, viewport step + transform write per touch move ` +
-        `(median of ${a.perMove.length} moves in ${GESTURE_RUNS} runs, ${calls} calls a move; the write alone ${ms(median(a.writes))} ms a call)`,
+        `(median of ${a.perMove.length} moves in ${GESTURE_RUNS} runs of ${MOVES} sent, ${calls} calls a move; the write alone ${ms(median(a.writes))} ms a call)`,
       ms(median(a.perMove)),
       'ms',
       (median(a.perMove) / floor).toFixed(2),
@@ -171,6 +178,7 @@ async function benchPageGestures(browser, server) {
     await page.waitForFunction(() => window.bench.state().drawn, null, { timeout: 20_000 });
     if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bundled page is not cross-origin isolated');
     await page.evaluate(inputClockEnd);
+    await page.evaluate(transformWatch, '.sayfa-kabi');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await zoomIn(page, cdp, () => page.evaluate(() => window.bench.state()));
@@ -185,13 +193,15 @@ async function benchPageGestures(browser, server) {
         const r = await pinchAndPan(
           cdp,
           async () => {
-            await page.evaluate((m) => (window.bench.begin(m), window.__inputClock.reset()), mode);
+            await page.evaluate((m) => (window.bench.begin(m), window.__inputClock.reset(), window.__transforms.reset()), mode);
             counts = await layoutCounts(cdp);
           },
-          async () => {
+          async (op) => {
             const c = await layoutCounts(cdp);
             if (mode === 'app') layoutCount += c.layouts - counts.layouts;
-            return page.evaluate(() => ({ ...window.bench.finish(), input: window.__inputClock.take() }));
+            const r = await page.evaluate(() => ({ ...window.bench.finish(), input: window.__inputClock.take(), moved: window.__transforms.take() }));
+            if (mode === 'app') checkMoved(op, r.moved, 'bundled page');
+            return r;
           },
         );
         const s = await page.evaluate(() => window.bench.state());
@@ -246,7 +256,6 @@ async function builtAppGestures(browser, appUrl) {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(inputClockStart);
-    await isolate(context, appUrl);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await openHome(page, appUrl);
@@ -259,6 +268,7 @@ async function builtAppGestures(browser, appUrl) {
     }, null, { timeout: 20_000 });
     await sleep(1000);
     await page.evaluate(inputClockEnd);
+    await page.evaluate(transformWatch, 'ion-nav > page-bolum .sayfa-kabi');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await zoomIn(page, cdp, () => readerScale(page));
@@ -269,12 +279,14 @@ async function builtAppGestures(browser, appUrl) {
       const r = await pinchAndPan(
         cdp,
         async () => {
-          await page.evaluate(() => window.__inputClock.reset());
+          await page.evaluate(() => (window.__inputClock.reset(), window.__transforms.reset()));
           counts = await layoutCounts(cdp);
         },
-        async () => {
+        async (op) => {
           layoutCount += (await layoutCounts(cdp)).layouts - counts.layouts;
-          return page.evaluate(() => window.__inputClock.take());
+          const r = await page.evaluate(() => ({ input: window.__inputClock.take(), moved: window.__transforms.take() }));
+          checkMoved(op, r.moved, 'built app');
+          return r.input;
         },
       );
       const s = await readerScale(page);
