@@ -14,6 +14,8 @@ export interface CaseContext {
 }
 
 let declared = 0;
+/** How many cases the suite declares (every worker loads them all). */
+export const declaredCases = () => declared;
 let current: HostileCase | null = null;
 
 /** A hostile case; `timeoutMs` for the few that move a lot of data. */

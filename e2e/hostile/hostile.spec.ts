@@ -1,7 +1,9 @@
 // The app against a hostile or broken catalogue server, a killed app and failing storage.
-// The cases run one after another in one worker, so the table is gathered once at the end.
+// Cases run in parallel workers; each writes its row, and the worker that finds every row
+// written prints the table.
 import { test } from '../fixtures';
-import { startRun, writeTable } from './table';
+import { declaredCases } from './harness';
+import { firstToPrint, startRun, writeTable, TABLE_FILE } from './table';
 import { malformedHomeCases } from './malformed-home';
 import { malformedDetailsCases } from './malformed-details';
 import { stallCases } from './stalls';
@@ -11,7 +13,7 @@ import { concurrencyCases } from './concurrency';
 import { xssCases } from './xss';
 import { readerCases } from './readers';
 
-test.describe.configure({ mode: 'default' });
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeAll(() => startRun());
 
@@ -25,5 +27,7 @@ xssCases();
 readerCases();
 
 test.afterAll(() => {
-  console.log('\n' + writeTable());
+  const { text, rows } = writeTable();
+  if (rows >= declaredCases() && firstToPrint()) console.log('\n' + text);
+  else if (rows < declaredCases()) console.log(`hostile cases: ${rows} of ${declaredCases()} rows so far in ${TABLE_FILE}`);
 });

@@ -71,9 +71,20 @@ export function renderTable(rows: Row[]): string {
   return lines.join('\n');
 }
 
-export function writeTable(): string {
-  const text = renderTable(readRows());
+export function writeTable(): { text: string; rows: number } {
+  const rows = readRows();
+  const text = renderTable(rows);
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
   fs.writeFileSync(TABLE_FILE, text);
-  return text;
+  return { text, rows: rows.length };
+}
+
+/** True for exactly one caller per run: the worker that prints the finished table. */
+export function firstToPrint(): boolean {
+  try {
+    fs.closeSync(fs.openSync(path.join(RUN_DIR, 'printed'), 'wx'));
+    return true;
+  } catch {
+    return false;
+  }
 }
