@@ -5,9 +5,10 @@ import { faults, routes } from '../../catalogue-server/index.mjs';
 import { holdStore, storeGet, storeSet } from '../info-helpers';
 import { openLibrary, rowLabels } from '../library-steps';
 import {
-  chapterStatus, leaveReader, openChapter, openDetails, pageShown, readTo, readerLabel, readerScreen, readerState, resumeKey,
+  MIDDLE, chapterStatus, leaveReader, openChapter, openDetails, pageShown, readTo, readerLabel, readerScreen, readerState, resumeKey,
+  settled, swipeForwards,
 } from '../reader-helpers';
-import { hostile } from './harness';
+import { hostile, openPrepared } from './harness';
 import { allFiles } from './case';
 import { DONE, backToHome, doubled, homeCells, missing, startDownload, storedChapters, toasts } from './steps';
 
@@ -94,6 +95,70 @@ export function readerCases(): void {
       c.did(`its refresh button then loaded the chapter (${s.label})`);
       await leaveReader(app);
       await c.finish();
+    });
+
+    hostile(AREA, 'online reader whose page list never answers', async (ctx) => {
+      const { c } = ctx;
+      const app = await openPrepared(ctx, { size: 40 }, (a) => a.context.clock.install());
+      const hit = app.server.setFault(routes.pageList(KIRMIZI.slug, '3'), faults.stall({ times: 1 }));
+      const aborted: string[] = [];
+      app.page.on('requestfailed', (r) => {
+        if (r.url().endsWith('/bolum/kirmizi-ay/3')) aborted.push(r.failure()?.errorText ?? '?');
+      });
+      await expect(homeCells(app.page)).toHaveCount(21);
+      const details = await openDetails(app, KIRMIZI);
+      await details.locator('.bolum[data-bolum="3"] ion-item').tap();
+      await expect(readerScreen(app.page)).toHaveCount(1);
+      await expect.poll(() => hit.hits).toBe(1);
+      await app.context.clock.fastForward(25_000);
+      await app.page.waitForTimeout(500);
+      expect(aborted).toEqual([]);
+      await app.context.clock.fastForward(6_000);
+      await expect.poll(() => aborted.length).toBe(1);
+      expect((await readerState(app.page)).slides).toBe(0);
+      c.did(`the reader stayed empty; the request ended at its 30 s time-out (${aborted[0]}) with nothing shown`);
+      // The header hid meanwhile; a middle tap brings it back, and its refresh button asks again.
+      await expect(async () => {
+        if ((await readerState(app.page)).headerTop !== 0) {
+          await app.touch.tap(MIDDLE);
+          await app.page.waitForTimeout(700);
+        }
+        expect((await readerState(app.page)).headerTop).toBe(0);
+      }).toPass({ timeout: 10_000 });
+      await readerScreen(app.page).locator('.baslik ion-button.yenile').tap();
+      await pageShown(app.page);
+      c.did(`the refresh button then loaded it (${(await readerState(app.page)).label})`);
+      await readTo(app, 2);
+      await leaveReader(app);
+      await expect(chapterStatus(details, '3')).toHaveText('- Yarım kaldı');
+      await c.finish();
+    });
+
+    hostile(AREA, 'a page image that is not an image, downloaded and read offline', async ({ c, openApp }) => {
+      const app = c.watch(await openApp({ size: 40 }));
+      const bad = app.server.setFault(routes.pageImage('depo/kirmizi-ay/9/002.png'), faults.notJson('<html>bakım</html>'));
+      await expect(homeCells(app.page)).toHaveCount(21);
+      const details = await openDetails(app, KIRMIZI);
+      const from = toasts(app).length;
+      await startDownload(details, ['9']);
+      await expect.poll(() => toasts(app).slice(from).filter((t) => t === DONE).length, { timeout: 20_000 }).toBe(1);
+      expect(bad.hits).toBe(1);
+      c.did('the download completed (a page body is not examined)');
+      await openChapter(app, details, '9', 'bolum2');
+      await pageShown(app.page, 'bolum2');
+      await swipeForwards(app);
+      await expect.poll(async () => (await readerState(app.page, 'bolum2')).active).toBe(1);
+      await settled(app.page, 'bolum2');
+      await expect.poll(async () => (await readerState(app.page, 'bolum2')).activeImageHeight).toBe(0);
+      const broken = await readerState(app.page, 'bolum2');
+      expect(broken.activeImageSrc).not.toBeNull();
+
+      expect(broken.activeImageHeight).toBe(0);
+      await readTo(app, 2, 'bolum2');
+      const next = await pageShown(app.page, 'bolum2');
+      c.did(`offline its slide stays blank (label ${broken.label}), the next page shows (${next.label})`);
+      await leaveReader(app, 'bolum2');
+      await c.finish({ allowed: [[KIRMIZI.slug, '9']] });
     });
 
     hostile(AREA, 'marks from the online and the offline reader of one chapter, with the store held back', async ({ c, openApp }) => {
