@@ -77,7 +77,7 @@ export async function run(report) {
     // Gesture updates take microseconds: timed where performance.now() resolves them.
     isolatedApp = await serveIsolated(dir);
     browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
-    if (PARTS.includes('gestures')) await gestures(report, browser, server, isolatedApp.url);
+    if (PARTS.includes('gestures')) await gestures(report, browser, isolatedApp.url);
     if (PARTS.includes('online')) await onlineOpen(report, browser, server, app.url);
     if (PARTS.includes('offline')) await offlineOpen(report, browser, server, app.url);
   } finally {
@@ -90,8 +90,8 @@ export async function run(report) {
 
 // --- Gesture updates.
 
-async function gestures(report, browser, server, appUrl) {
-  const bench = await benchPageGestures(browser, server);
+async function gestures(report, browser, appUrl) {
+  const bench = await benchPageGestures(browser);
   const built = await builtAppGestures(browser, appUrl);
 
   for (const op of ['pinch', 'pan']) {
@@ -164,7 +164,7 @@ async function pinchAndPan(cdp, before, after) {
   return out;
 }
 
-async function benchPageGestures(browser, server) {
+async function benchPageGestures(browser) {
   const served = await serveReaderPage('reader-gesture-page.ts');
   const context = await phoneContext(browser);
   try {
