@@ -27,12 +27,9 @@ export async function launch(args = []) {
   return chromium.launch({ executablePath, args: ['--js-flags=--expose-gc', '--disable-gpu', ...args] });
 }
 
-/**
- * Bundles `entry` (TypeScript under bench/) into a page of its own and serves it; the page's
- * module has run once `window.bench` exists.
- */
-export async function servePage(entry) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+/** Bundles `entry` (TypeScript under bench/) as `page.js` in a new temporary folder, which it returns. */
+export async function bundlePage(entry, prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   await build({
     entryPoints: [join(ROOT, 'bench', entry)],
     bundle: true,
@@ -41,6 +38,15 @@ export async function servePage(entry) {
     outfile: join(dir, 'page.js'),
     logLevel: 'error',
   });
+  return dir;
+}
+
+/**
+ * Bundles `entry` (TypeScript under bench/) into a page of its own and serves it; the page's
+ * module has run once `window.bench` exists.
+ */
+export async function servePage(entry) {
+  const dir = await bundlePage(entry, 'bench-page-');
   writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="page.js"></script><body></body>');
   const server = await startStaticServer({ root: dir });
   return {

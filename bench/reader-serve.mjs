@@ -2,12 +2,10 @@
 // around it, served cross-origin isolated so that performance.now() resolves to a few
 // microseconds instead of a tenth of a millisecond (gesture updates take less than that).
 import http from 'node:http';
-import { build } from 'esbuild';
 import * as sass from 'sass';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { ROOT } from './browser.mjs';
+import { ROOT, bundlePage } from './browser.mjs';
 
 /** The reader component's template with plain elements for the Ionic buttons and icons. */
 const READER = `
@@ -65,15 +63,7 @@ async function listen(server, cleanUp) {
 }
 
 export async function serveReaderPage(entry) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-reader-'));
-  await build({
-    entryPoints: [join(ROOT, 'bench', entry)],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: join(dir, 'page.js'),
-    logLevel: 'error',
-  });
+  const dir = await bundlePage(entry, 'bench-reader-');
   const css =
     readFileSync(join(ROOT, 'node_modules/swiper/swiper.css'), 'utf8') +
     sass.compile(join(ROOT, 'src/pages/reader/reader.component.scss')).css +
