@@ -3,7 +3,7 @@ import os from 'node:os';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/output/test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
