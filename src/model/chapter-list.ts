@@ -8,6 +8,7 @@ import type { Store } from './store';
 import { Changes } from './changes';
 import { downloadedChapters, findDownload, markedChapters, withDownload } from './lists';
 import { ascendingChapters, descendingChapters, searchChapters } from './chapter-order';
+import { resumeIndexToOpen } from './resume';
 
 interface ReaderParams {
   item: ChapterId;
@@ -130,13 +131,8 @@ export class ChapterList {
   /** Resolves with the reader to open, or null when the resume index could not be read. */
   async onClick(bolum: ChapterId): Promise<ReaderRequest | null> {
     const key = resumeKey(bolum, this.slug);
-    let sayfa: number;
-    try {
-      sayfa = await this.deps.store.readResumeIndex(key);
-    } catch (e) {
-      this.deps.log.error('kaldığı sayfa okunamadı: ' + key, e);
-      return null;
-    }
+    const sayfa = await resumeIndexToOpen(this.deps.store, this.deps.log, key);
+    if (sayfa === null) return null;
     return this.onClick2(bolum, sayfa, key);
   }
 

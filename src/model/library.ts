@@ -7,6 +7,7 @@ import { Changes } from './changes';
 import { withoutDownloads } from './lists';
 import { chapterDirectory } from './paths';
 import type { RunningDownloads } from './running-downloads';
+import { resumeIndexToOpen } from './resume';
 
 export interface LibraryDeps {
   store: Store;
@@ -130,13 +131,8 @@ export class Library {
   /** The reader to open for a row, or null when its resume index could not be read. */
   async onClick(entry: DownloadEntry): Promise<Bolum2Request | null> {
     const anahtar = resumeKey(entry.bolum, slugOfDownload(entry));
-    let sayfa: number;
-    try {
-      sayfa = await this.deps.store.readResumeIndex(anahtar);
-    } catch (e) {
-      this.deps.log.error('kaldığı sayfa okunamadı: ' + anahtar, e);
-      return null;
-    }
+    const sayfa = await resumeIndexToOpen(this.deps.store, this.deps.log, anahtar);
+    if (sayfa === null) return null;
     return this.onClick2(entry, sayfa, anahtar);
   }
 

@@ -9,6 +9,18 @@ export function openStore(dbName: string, storeName: string): Promise<IDBDatabas
   });
 }
 
+/** Opens the database on first use; a failed open is tried again at the next use. */
+export function lazyStore(dbName: string, storeName: string): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (!db) {
+      db = openStore(dbName, storeName);
+      db.catch(() => (db = null));
+    }
+    return db;
+  };
+}
+
 export function run<T>(
   db: IDBDatabase,
   storeName: string,

@@ -1,7 +1,7 @@
 // The data directory of the browser build: files are Blobs in IndexedDB keyed by their relative path.
 import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
 import { isSafeRelativePath } from '../../model/paths';
-import { openStore, run } from './idb';
+import { lazyStore, run } from './idb';
 import { HttpStatusError, withTimeout } from './fetch-json-client';
 
 const DB = 'manga-files';
@@ -9,14 +9,7 @@ const STORE = 'files';
 export const WEB_DATA_DIRECTORY = 'idb:veri';
 
 export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
-  private db: Promise<IDBDatabase> | null = null;
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = openStore(DB, STORE);
-      this.db.catch(() => (this.db = null));
-    }
-    return this.db;
-  }
+  private readonly open = lazyStore(DB, STORE);
 
   dataDirectory(): string {
     return WEB_DATA_DIRECTORY;

@@ -1,19 +1,12 @@
 import type { KeyValueStore } from '../../model/ports';
-import { openStore, run } from './idb';
+import { lazyStore, run } from './idb';
 
 const DB = 'manga-store';
 const STORE = 'keyval';
 
 /** The key-value store of the browser build: structured-cloned JSON values in IndexedDB. */
 export class IndexedDbStore implements KeyValueStore {
-  private db: Promise<IDBDatabase> | null = null;
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = openStore(DB, STORE);
-      this.db.catch(() => (this.db = null));
-    }
-    return this.db;
-  }
+  private readonly open = lazyStore(DB, STORE);
   async get(key: string): Promise<unknown> {
     const value = await run(await this.open(), STORE, 'readonly', (s) => s.get(key));
     return value === undefined ? null : value;
