@@ -2,6 +2,7 @@
 // taps, the header, and what it remembers of the reading.
 import path from 'node:path';
 import { test, expect, PHONE, SCREENSHOT_DIR, type AppSession } from './fixtures';
+import { faults, routes } from '../catalogue-server/faults.mjs';
 import {
   LEFT_EDGE, MIDDLE, RIGHT_EDGE, chapterStatus, interstitials, leaveReader, openChapter, openDetails, pageCount, pageLabels,
   pageShown, readTo, readerScreen, readerState, resumeKey, setStoreValue, settled, showHeader, storeValue, swipeBack, swipeForwards,
@@ -30,6 +31,19 @@ async function nudge(app: AppSession) {
 }
 
 test.describe('online reader', () => {
+  test('a page image that finishes loading while a swipe is held does not pull the reader back', async ({ openApp }) => {
+    const app = await openApp();
+    // The third page arrives while the finger is still on the page, so its settle waits for the swipe.
+    app.server.setFault(routes.pageImage(`depo/kirmizi-ay/${CHAPTER}/003.png`), faults.slow(700));
+    await openReader(app);
+    const labels = pageLabels(app, KIRMIZI.slug, CHAPTER);
+    await app.touch.pan({ x: 320, y: 450 }, { x: 60, y: 450 }, { steps: 8, durationMs: 160, holdEndMs: 1500 });
+    await app.page.waitForTimeout(1200);
+    const s = await settled(app.page);
+    expect(s).toMatchObject({ active: 1, label: `${labels[1]} / ${pageCount(app, KIRMIZI.slug, CHAPTER)}` });
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
   test('swiping turns pages forwards and back, the window grows two pages ahead, and the label follows', async ({ openApp }) => {
     const app = await openApp();
     await openReader(app);

@@ -88,6 +88,7 @@ export class ReaderView implements ReaderDisplay {
       backwardEnded: () => core.loadPrev(),
       moved: () => (this.lastPagerMove = Date.now()),
       settled: () => this.runIdle(),
+      released: () => this.runIdle(),
     });
 
     this.managers = createManagers(els.container, els.outer);
@@ -266,7 +267,7 @@ export class ReaderView implements ReaderDisplay {
   /** Runs the reader's pending settle once no finger is on the page and no transition runs. */
   private runIdle(): void {
     if (this.destroyed || !this.idleAction) return;
-    if ((this.fingers?.down.size ?? 0) > 0 || this.pager?.animating) return;
+    if ((this.fingers?.down.size ?? 0) > 0 || this.pager?.held || this.pager?.animating) return;
     const action = this.idleAction;
     this.idleAction = null;
     action();

@@ -13,6 +13,8 @@ export interface PagerEvents {
   moved(): void;
   /** A transition has ended. */
   settled(): void;
+  /** The pager has handled the end of a touch (and started the transition it leads to, if any). */
+  released(): void;
 }
 
 export class SwiperPager {
@@ -21,6 +23,10 @@ export class SwiperPager {
   private allowPrev = true;
   /** Both directions blocked while two fingers are on the page. */
   private blocked = false;
+  private touchHeld = false;
+  /** An image loaded while a layout could not run. */
+  private layoutWaiting = false;
+  private onImageLoad: ((e: Event) => void) | null = null;
 
   constructor(el: HTMLElement, events: PagerEvents) {
     this.swiper = new Swiper(el, {
@@ -34,13 +40,57 @@ export class SwiperPager {
         slideNextTransitionEnd: () => events.forwardEnded(),
         slidePrevTransitionEnd: () => events.backwardEnded(),
         sliderMove: () => events.moved(),
-        transitionEnd: () => events.settled(),
+        touchStart: () => (this.touchHeld = true),
+        // Swiper reports the touch's end before it turns the page, so the reader hears of it after.
+        touchEnd: () => {
+          this.touchHeld = false;
+          queueMicrotask(() => {
+            this.flushLayout();
+            events.released();
+          });
+        },
+        // Swiper reports the end of a transition before the end of the slide change it made, so
+        // the reader would settle on the page it left; the change's own handlers go first.
+        transitionEnd: () =>
+          queueMicrotask(() => {
+            this.flushLayout();
+            events.settled();
+          }),
       },
     });
+    this.deferImageLayouts();
+  }
+
+  /**
+   * With autoHeight, Swiper lays the slides out again whenever an image in them loads, which puts
+   * the pager back on its active slide: under a dragging finger the page jumps back and the swipe
+   * is lost. Such a layout waits until the touch and the transition are over.
+   */
+  private deferImageLayouts(): void {
+    const s = this.swiper as Swiper & { onLoad?: (e: Event) => void };
+    const own = s.onLoad;
+    if (!own) return;
+    s.el.removeEventListener('load', own, { capture: true });
+    this.onImageLoad = (e: Event) => {
+      if (this.touchHeld || s.animating) this.layoutWaiting = true;
+      else own(e);
+    };
+    s.el.addEventListener('load', this.onImageLoad, { capture: true });
+  }
+
+  private flushLayout(): void {
+    if (!this.layoutWaiting || this.touchHeld || this.swiper.animating || this.swiper.destroyed) return;
+    this.layoutWaiting = false;
+    this.swiper.update();
   }
 
   get activeIndex(): number {
     return this.swiper.activeIndex;
+  }
+
+  /** Whether the pager is following a touch that has not ended yet. */
+  get held(): boolean {
+    return this.touchHeld;
   }
 
   /** Whether a transition is running. */
@@ -103,6 +153,7 @@ export class SwiperPager {
   }
 
   destroy(): void {
+    if (this.onImageLoad) this.swiper.el?.removeEventListener('load', this.onImageLoad, { capture: true });
     this.swiper.destroy(true, false);
   }
 
