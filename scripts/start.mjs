@@ -1,17 +1,26 @@
-// Builds the app, then serves it on :8100 beside the demo catalogue server on :9898.
+// Builds the app against the demo catalogue server it starts, then serves both (APP_PORT, CATALOGUE_PORT,
+// CATALOGUE_SIZE, HOST; SERVER_BASE_URL when the app must reach the server by another address).
 import { spawnSync } from 'node:child_process';
+import { startSettings } from './start-settings.mjs';
 import { startStaticServer } from './static-server.mjs';
 
-const appPort = Number(process.env.APP_PORT ?? 8100);
-const serverPort = Number(process.env.CATALOGUE_PORT ?? 9898);
+let settings;
+try {
+  settings = startSettings();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+const { appPort, cataloguePort, catalogueSize, host, serverBaseUrl } = settings;
 
-const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+console.log(`Uygulama bu katalog sunucusu adresiyle derleniyor: ${serverBaseUrl}`);
+const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env: { ...process.env, SERVER_BASE_URL: serverBaseUrl } });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { startCatalogueServer } = await import('../catalogue-server/server.mjs');
-const catalogue = await startCatalogueServer({ port: serverPort, host: '0.0.0.0', size: Number(process.env.CATALOGUE_SIZE ?? 150) });
-const app = await startStaticServer({ root: 'www', port: appPort, host: '0.0.0.0' });
-console.log(`Katalog sunucusu: http://localhost:${catalogue.port}`);
+const catalogue = await startCatalogueServer({ port: cataloguePort, host, size: catalogueSize });
+const app = await startStaticServer({ root: 'www', port: appPort, host });
+console.log(`Katalog sunucusu: http://${host}:${catalogue.port} (uygulama ${serverBaseUrl} adresine bağlanır)`);
 console.log(`Uygulama:         http://localhost:${app.port}`);
 const stop = async () => {
   await Promise.allSettled([app.close(), catalogue.close()]);

@@ -12,6 +12,10 @@ const readJson = (file) => {
   }
 };
 
+// `--browser` runs the browser tests alone; every other argument goes to Playwright (files, --grep, --workers …)
+const browserOnly = process.argv.includes('--browser');
+const playwrightArgs = process.argv.slice(2).filter((arg) => arg !== '--browser');
+
 mkdirSync('e2e/output', { recursive: true });
 let passed = 0;
 let failed = 0;
@@ -20,21 +24,21 @@ let broken = false;
 // Unit tests
 const unitReport = 'e2e/output/unit-results.json';
 rmSync(unitReport, { force: true });
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
-const unit = readJson(unitReport);
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
+if (!browserOnly) {
+  const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+  const unit = readJson(unitReport);
+  if (unit) {
+    passed += unit.numPassedTests;
+    failed += unit.numFailedTests;
+  }
+  if (unitStatus !== 0 || !unit) broken = true;
 }
-if (unitStatus !== 0 || !unit) broken = true;
 
-// The phone build: the web build synced into the Android project, then its configuration checked
-if (process.env.SKIP_ANDROID_CHECK !== '1') {
-  const ok =
-    run('node', ['scripts/build.mjs']) === 0 &&
-    run('npx', ['cap', 'sync', 'android']) === 0 &&
-    run('node', ['scripts/check-android.mjs']) === 0;
-  console.log(ok ? 'android sync and check: passed' : 'android sync and check: FAILED');
+// The phone build: the web build synced into a temporary copy of the Android project, then its configuration
+// checked there, so the checkout is left as it was
+if (!browserOnly && process.env.SKIP_ANDROID_CHECK !== '1') {
+  const ok = run('node', ['scripts/build.mjs']) === 0 && run('node', ['scripts/check-android-copy.mjs']) === 0;
+  console.log(ok ? 'android check: passed' : 'android check: FAILED');
   if (ok) passed += 1;
   else failed += 1;
 }
@@ -54,7 +58,7 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('www-e2e/browser/index.htm
 }
 const e2eReport = 'e2e/output/results.json';
 rmSync(e2eReport, { force: true });
-const e2eStatus = run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+const e2eStatus = run('npx', ['playwright', 'test', ...playwrightArgs], { CHROMIUM_PATH: chromium });
 const e2e = readJson(e2eReport);
 if (e2e?.stats) {
   passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
