@@ -1,5 +1,5 @@
 // Search edits and genre changes of the home grid's list model on a 100,000-entry catalogue,
-// each against a bare containment loop over precomputed lower-case names.
+// each against a bare containment loop over precomputed lower-case (for searches: folded) names.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,10 +109,18 @@ function against(floor, action, between = () => {}) {
 
 let sink = 0;
 
+/** Folding as the search does it, written out again so the check does not trust the model's own. */
+const foldText = (lower) =>
+  lower.replace(/\u0307/g, '').replace(/ı/g, 'i').replace(/ç/g, 'c').replace(/ğ/g, 'g').replace(/ö/g, 'o')
+    .replace(/ş/g, 's').replace(/ü/g, 'u').replace(/â/g, 'a').replace(/î/g, 'i').replace(/û/g, 'u');
+
 /** The list must show what a plain filter finds, or the figures measure the wrong thing. */
 function checkSearch(list, entries, text) {
   const q = text.toLowerCase();
-  const expected = entries.filter((m) => m.ad.toLowerCase().includes(q)).slice(0, 12).map((m) => m.slug);
+  const fq = foldText(q);
+  const plain = entries.filter((m) => m.ad.toLowerCase().includes(q));
+  const folded = entries.filter((m) => !m.ad.toLowerCase().includes(q) && foldText(m.ad.toLowerCase()).includes(fq));
+  const expected = plain.concat(folded).slice(0, 12).map((m) => m.slug);
   const shown = list.mangalar.map((m) => m.slug);
   if (JSON.stringify(shown) !== JSON.stringify(expected)) throw new Error(`search "${text}" shows the wrong entries`);
 }
@@ -123,8 +131,8 @@ function checkGenres(list, entries, needed) {
 }
 
 /** The floor: one full pass testing containment in precomputed lower-case names. */
-function bareLoop(lowerNames, text) {
-  const q = text.toLowerCase();
+function bareLoop(lowerNames, text, fold = (t) => t) {
+  const q = fold(text.toLowerCase());
   let hits = 0;
   for (let i = 0; i < lowerNames.length; i++) if (lowerNames[i].includes(q)) hits++;
   sink += hits;
@@ -136,7 +144,9 @@ export async function run(report) {
   const list = new CatalogueList({ timer });
   const entries = catalogue(list.turler);
   const lowerNames = entries.map((m) => m.ad.toLowerCase());
+  const foldedNames = lowerNames.map(foldText);
   const floorName = 'bare containment loop';
+  const foldedFloor = 'bare containment loop over folded names';
 
   // The index is built after the first entries are shown; the hand-over's cost includes it.
   const handOver = measure(() => {
@@ -148,22 +158,24 @@ export async function run(report) {
   });
   report('hand-over of 100,000 entries', handOver.toFixed(2), 'ms', (handOver / lowerAll).toFixed(2), 'lower-casing every name');
 
-  const line = (name, m) => report(name, m.value.toFixed(3), 'ms', (m.value / m.floor).toFixed(2), floorName);
+  const line = (name, m, floor = floorName) => report(name, m.value.toFixed(3), 'ms', (m.value / m.floor).toFixed(2), floor);
+  const searchFloor = (text) => () => bareLoop(foldedNames, text, foldText);
 
-  // A text nobody's name holds makes the search pass over the whole catalogue; a common word stops at 12.
-  for (const text of ['zqx', 'gölge']) {
-    const m = against(() => bareLoop(lowerNames, text), () => list.filterItems(text));
+  // A text nobody's name holds makes the search pass over the whole catalogue; a common word stops at 12;
+  // "golge" and "iblis" are mostly folded matches, so their pass runs to the end too.
+  for (const text of ['zqx', 'gölge', 'golge', 'iblis', 'kilic']) {
+    const m = against(searchFloor(text), () => list.filterItems(text));
     checkSearch(list, entries, text);
-    line(`search edit "${text}" (${list.mangalar.length} shown)`, m);
+    line(`search edit "${text}" (${list.mangalar.length} shown)`, m, foldedFloor);
   }
 
   // Typing the name of an entry near the end, one character after another.
   const name = entries[SIZE - 7].ad;
   for (let n = 1; n <= name.length; n++) {
     const text = name.slice(0, n);
-    const m = against(() => bareLoop(lowerNames, text), () => list.filterItems(text));
+    const m = against(searchFloor(text), () => list.filterItems(text));
     if (n >= 3) checkSearch(list, entries, text);
-    line(`typing edit ${n} "${text}"`, m);
+    line(`typing edit ${n} "${text}"`, m, foldedFloor);
   }
 
   const floor = () => bareLoop(lowerNames, 'zqx');

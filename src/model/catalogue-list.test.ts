@@ -132,8 +132,8 @@ describe('name search', () => {
     ['two leading spaces and a letter match only names with both spaces', '  a', ['kara-iki-bosluk']],
     ['Turkish capitals lower to their small letters', 'ÜÇ K', ['uc-kilic']],
     ['a capital Ç matches its small letter', 'çocuk', ['kucuk-cocuk']],
-    ['the plain capital I lowers to a dotted i', 'ISI', ['isik']],
-    ['the dotless ı is its own letter', 'ısı', ['kisik']],
+    ['the plain capital I lowers to a dotted i; the dotless names follow', 'ISI', ['isik', 'isik-noktali', 'kisik']],
+    ['the dotless ı matches itself first, then the dotted names', 'ısı', ['kisik', 'isik', 'isik-noktali']],
     ['length counts UTF-16 code units', '😀a', ['gulen']],
     ['trailing spaces must be contained too', 'ay ', []],
     ['three spaces do not qualify', '   ', 'whole'],
@@ -150,6 +150,49 @@ describe('name search', () => {
       expect(list.check).toBeNull();
       expect(slugs(list.mangalar)).toEqual(expected);
     }
+  });
+
+  // Folded: lower case, U+0307 dropped, ı to i, ç ğ ö ş ü â î û to their plain letters.
+  const turkish = [
+    manga('Işık Avcısı', [], 'isik-avcisi'),
+    manga('Karanlık Işık', [], 'karanlik-isik'),
+    manga('İblis', [], 'iblis'),
+    manga('Bir iblis', [], 'bir-iblis'),
+    manga('KIRMIZI AY', [], 'kirmizi-buyuk'),
+    manga('Kırmızı Ay', [], 'kirmizi'),
+    manga('Gölge Kral', [], 'golge'),
+    manga('Golge Kral', [], 'golge-duz'),
+    manga('Hâlâ Ümit', [], 'hala-umit'),
+    manga('Çiçek Dağı', [], 'cicek'),
+  ];
+  it.each<[string, string, string[]]>([
+    ['ışık finds the Işık names, which lower to işık, by folding', 'ışık', ['isik-avcisi', 'karanlik-isik']],
+    ['isik finds the Işık names by folding', 'isik', ['isik-avcisi', 'karanlik-isik']],
+    ['Işık typed with its capital finds them plainly', 'Işık', ['isik-avcisi', 'karanlik-isik']],
+    ['iblis finds the plain name first, then İblis', 'iblis', ['bir-iblis', 'iblis']],
+    ['İblis typed with its capital finds both', 'İblis', ['iblis', 'bir-iblis']],
+    ['kirmizi finds KIRMIZI plainly, then Kırmızı by folding', 'kirmizi', ['kirmizi-buyuk', 'kirmizi']],
+    ['Kırmızı finds itself first, then KIRMIZI', 'Kırmızı', ['kirmizi', 'kirmizi-buyuk']],
+    ['golge finds the plain name first, then Gölge', 'golge', ['golge-duz', 'golge']],
+    ['Gölge finds itself first, then the plain name', 'Gölge', ['golge', 'golge-duz']],
+    ['circumflexes fold too', 'hala um', ['hala-umit']],
+    ['ç and ğ fold to c and g', 'cicek dag', ['cicek']],
+    ['a leading space is kept when folding', ' isik', ['karanlik-isik']],
+    ['a trailing space is kept when folding', 'isik ', ['isik-avcisi']],
+    ['a folded text still needs every letter', 'isikx', []],
+  ])('folding: %s', (_name, text, expected) => {
+    const { list } = model(turkish);
+    list.filterItems(text);
+    expect(list.check).toBeNull();
+    expect(slugs(list.mangalar)).toEqual(expected);
+  });
+
+  it('shows 12 in all: plain matches in catalogue order first, then folded-only ones', () => {
+    const folded = Array.from({ length: 8 }, (_, i) => manga(`Gölge ${i}`, [], `folded-${i}`));
+    const plain = Array.from({ length: 8 }, (_, i) => manga(`Golge ${i}`, [], `plain-${i}`));
+    const { list } = model([...folded.slice(0, 4), ...plain, ...folded.slice(4)]);
+    list.filterItems('golge');
+    expect(slugs(list.mangalar)).toEqual([...slugs(plain), ...slugs(folded.slice(0, 4))]);
   });
 
   it('searches the whole catalogue while genres are selected', () => {

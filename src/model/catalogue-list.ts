@@ -3,6 +3,7 @@ import type { MangaEntry } from './records';
 import type { Cancel, Timer } from './ports';
 import { Changes } from './changes';
 import { TURLER } from './genres';
+import { foldLower } from './fold';
 
 export const LOAD_STEP = 21;
 export const SEARCH_LIMIT = 12;
@@ -45,6 +46,8 @@ export class CatalogueList {
 
   // Worked out once per hand-over so that a keystroke or a checkbox costs one bare pass.
   private lowerNames: string[] = [];
+  /** the lower-case names folded; a name with nothing to fold shares its lower-case string */
+  private foldedNames: string[] = [];
   /** for each genre name, the positions of the entries that have it, each once */
   private withGenre = new Map<string, number[]>();
   private scores = new Uint16Array(0);
@@ -167,8 +170,13 @@ export class CatalogueList {
 
   private index(catalogue: MangaEntry[]): void {
     const names = new Array<string>(catalogue.length);
-    for (let i = 0; i < catalogue.length; i++) names[i] = catalogue[i].ad.toLowerCase();
+    const folded = new Array<string>(catalogue.length);
+    for (let i = 0; i < catalogue.length; i++) {
+      names[i] = catalogue[i].ad.toLowerCase();
+      folded[i] = foldLower(names[i]);
+    }
     this.lowerNames = names;
+    this.foldedNames = folded;
     const withGenre = new Map<string, number[]>();
     for (let i = 0; i < catalogue.length; i++) {
       const turler = catalogue[i].turler;
@@ -206,22 +214,33 @@ export class CatalogueList {
     this.loadWhole(LOAD_STEP);
   }
 
+  /**
+   * Names containing the lower-cased text come first, then names that contain it only once both
+   * are folded, each in catalogue order, 12 in all. Folding keeps every plain match, so one pass
+   * over the folded names finds both kinds.
+   */
   private search(text: string): void {
     this.mangalar = [];
     this.setMode(null);
     const q = text.toLowerCase();
+    const fq = foldLower(q);
     this.prepareIndex();
     const names = this.lowerNames;
+    const folded = this.foldedNames;
     const all = this.mangalar3;
-    const found: MangaEntry[] = [];
-    // Only the first 12 matches are ever shown, so the pass stops there.
-    for (let i = 0; i < names.length; i++) {
-      if (names[i].includes(q)) {
-        found.push(all[i]);
-        if (found.length === SEARCH_LIMIT) break;
+    const plain: MangaEntry[] = [];
+    const foldedOnly: MangaEntry[] = [];
+    // Once 12 plain matches are in, nothing later can be shown, so the pass stops there.
+    for (let i = 0; i < folded.length; i++) {
+      if (!folded[i].includes(fq)) continue;
+      if (folded[i] === names[i] ? q === fq : names[i].includes(q)) {
+        plain.push(all[i]);
+        if (plain.length === SEARCH_LIMIT) break;
+      } else if (foldedOnly.length < SEARCH_LIMIT) {
+        foldedOnly.push(all[i]);
       }
     }
-    this.mangalar = found;
+    this.mangalar = plain.concat(foldedOnly.slice(0, SEARCH_LIMIT - plain.length));
   }
 
   /** Rebuilds the genre list from the whole catalogue with the rule of the last change. */
