@@ -29,7 +29,14 @@ import {
 import path from 'node:path';
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
-const matching = (list: Entry[], text: string) => list.filter((m) => m.ad.toLowerCase().includes(text.toLowerCase()));
+const foldText = (lower: string) =>
+  lower.replace(/\u0307/g, '').replace(/ı/g, 'i').replace(/[çğöşüâîû]/g, (c) => 'cgosuaiu'['çğöşüâîû'.indexOf(c)]);
+/** Names that contain the text lower-cased, then those that contain it only once both are folded. */
+const matching = (list: Entry[], text: string) => {
+  const plain = list.filter((m) => m.ad.toLowerCase().includes(text.toLowerCase()));
+  const folded = list.filter((m) => !plain.includes(m) && foldText(m.ad.toLowerCase()).includes(foldText(text.toLowerCase())));
+  return [...plain, ...folded];
+};
 
 test.describe('catalogue at start', () => {
   test('a first start downloads the catalogue, tells so, and shows 21 covers three to a row', async ({ openApp }) => {
@@ -157,7 +164,7 @@ test.describe('browsing the grid', () => {
     const catalogue = serverCatalogue(app);
     await expect(cells(app.page)).toHaveCount(21);
 
-    for (const text of ['akademisi', 'KIRMIZI']) {
+    for (const text of ['akademisi', 'KIRMIZI', 'isik avc', 'istanbul']) {
       await clearSearch(app);
       await typeSearch(app, text);
       const expected = names(matching(catalogue, text).slice(0, 12));
@@ -165,9 +172,12 @@ test.describe('browsing the grid', () => {
     }
     // A name that more than 12 entries share shows exactly 12.
     expect(matching(catalogue, 'akademisi').length).toBeGreaterThan(12);
-    // Capital I lowers to a dotted i: only the all-capitals title matches, not "Kırmızı Ay".
-    expect(matching(catalogue, 'KIRMIZI').map((m) => m.slug)).toContain('Kirmizi-Ay');
-    expect(await shownNames(app.page)).not.toContain('Kırmızı Ay');
+    // Capital I lowers to a dotted i, so the all-capitals title matches plainly and comes first;
+    // "Kırmızı Ay" follows because it matches once folded; "İstanbul" is found from a plain keyboard.
+    const folded: [string, string[]][] = [['KIRMIZI', ['KIRMIZI AY', 'Kırmızı Ay']], ['isik avc', ['Işık Avcısı']]];
+    for (const [text, first] of folded) expect(names(matching(catalogue, text)).slice(0, first.length)).toEqual(first);
+    expect(names(matching(catalogue, 'istanbul'))[0]).toMatch(/^İstanbul/);
+    expect(await shownNames(app.page)).toEqual(names(matching(catalogue, 'istanbul').slice(0, 12)));
 
     // In search mode scrolling adds nothing.
     await typeSearch(app, '');
