@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_TIMEOUT_MS, CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
+import { CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
 import { CatalogueList } from './catalogue-list';
-import { ServerClient } from './server';
+import { CATALOGUE_TIMEOUT_MS, ServerClient } from './server';
 import { Store } from './store';
 import type { MangaEntry } from './records';
 import {
@@ -172,6 +172,18 @@ describe('the outcome of each flow', () => {
     expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.timeoutMs])).toEqual([
       [CATALOGUE_URL, 'mangalar.json', CATALOGUE_TIMEOUT_MS],
     ]);
+  });
+
+  it.each<[string, Setup]>([
+    ['version request failed and no cached file', { version: 'fails' }],
+    ['stored version unreadable', { stored: 'fails' }],
+    ['cached file unreadable', { stored: 7, file: 'not json' }],
+  ])('the catalogue fetched into memory gets the catalogue time-out too: %s', async (_n, setup) => {
+    const h = harness(setup);
+    await h.run('start');
+    const i = h.json.requests.indexOf(CATALOGUE_URL);
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(h.json.requestOptions[i]?.timeoutMs).toBe(CATALOGUE_TIMEOUT_MS);
   });
 
   it('writes the failures to the debug log', async () => {

@@ -3,7 +3,7 @@
 import type { MangaEntry } from './records';
 import { CATALOGUE_FILE, STORE_KEYS } from './records';
 import type { DebugLog, FileSystem, FileTransfer } from './ports';
-import type { ServerClient } from './server';
+import { CATALOGUE_TIMEOUT_MS, type ServerClient } from './server';
 import type { Store } from './store';
 import type { CatalogueList } from './catalogue-list';
 import { catalogueFrom } from './shapes';
@@ -12,9 +12,6 @@ import { sameVersion } from './version';
 export const SUCCESS_TOAST = 'Mangalar başarıyla güncellendi.';
 export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne çekerek tekrar deneyiniz.';
 
-// The catalogue is about 40 MB; at a slow 2 Mbit/s that takes close to three minutes,
-// so the JSON time-out would fail good downloads. Past this it is taken as stalled.
-export const CATALOGUE_TIMEOUT_MS = 180_000;
 
 export interface CatalogueSyncOptions {
   server: Pick<ServerClient, 'version' | 'catalogue' | 'urls'>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServerClient, ServerUrls } from './server';
+import { CATALOGUE_TIMEOUT_MS, JSON_TIMEOUT_MS, ServerClient, ServerUrls } from './server';
 import { FakeJsonClient } from './testing/fakes';
 
 const urls = new ServerUrls('http://srv:9898');
@@ -54,5 +54,21 @@ describe('checked requests', () => {
   it('lists a repeated chapter id once', async () => {
     const http = new FakeJsonClient().ok(base + '/bolumler/a', ['2', '1', '2']);
     expect(await new ServerClient(http, base).chapterList('a')).toEqual(['2', '1']);
+  });
+});
+
+describe('time-outs', () => {
+  const base = 'http://srv';
+  // The catalogue in memory is as big as the one downloaded to a file, so it gets the same time.
+  it.each<[string, (s: ServerClient) => Promise<unknown>, string, number]>([
+    ['version', (s) => s.version(), '/surum', JSON_TIMEOUT_MS],
+    ['catalogue', (s) => s.catalogue(), '/mangalar?sort=1', CATALOGUE_TIMEOUT_MS],
+    ['chapter list', (s) => s.chapterList('a'), '/bolumler/a', JSON_TIMEOUT_MS],
+    ['page list', (s) => s.pageList('a', '1'), '/bolum/a/1', JSON_TIMEOUT_MS],
+  ])('the %s request is given its time-out', async (_n, call, path, timeoutMs) => {
+    const http = new FakeJsonClient().ok(base + path, []);
+    await call(new ServerClient(http, base)).catch(() => undefined);
+    expect(http.requests).toEqual([base + path]);
+    expect(http.requestOptions[0]?.timeoutMs).toBe(timeoutMs);
   });
 });

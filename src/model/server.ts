@@ -4,6 +4,9 @@ import type { JsonClient } from './ports';
 import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './shapes';
 
 export const JSON_TIMEOUT_MS = 30_000;
+// The catalogue is about 40 MB; at a slow 2 Mbit/s that takes close to three minutes, so the JSON
+// time-out would fail good answers, in memory as well as into the file. Past this it is taken as stalled.
+export const CATALOGUE_TIMEOUT_MS = 180_000;
 export const PAGE_TIMEOUT_MS = 60_000;
 
 const seg = (s: string) => encodeURIComponent(s);
@@ -37,7 +40,7 @@ export class ServerClient {
     return versionFrom(await this.http.getJson(this.urls.version(), { timeoutMs: JSON_TIMEOUT_MS }));
   }
   async catalogue(): Promise<MangaEntry[]> {
-    return catalogueFrom(await this.http.getJson(this.urls.catalogue(), { timeoutMs: JSON_TIMEOUT_MS }));
+    return catalogueFrom(await this.http.getJson(this.urls.catalogue(), { timeoutMs: CATALOGUE_TIMEOUT_MS }));
   }
   async chapterList(slug: string): Promise<ChapterId[]> {
     return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), { timeoutMs: JSON_TIMEOUT_MS }));

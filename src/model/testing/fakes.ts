@@ -1,6 +1,6 @@
 // Fakes of the ports, shared by the model's unit tests.
 import type {
-  Ads, AlertRequest, Alerter, DebugLog, FileSystem, FileTransfer, JsonClient, KeyValueStore,
+  Ads, AlertRequest, Alerter, DebugLog, FileSystem, FileTransfer, JsonClient, JsonRequestOptions, KeyValueStore,
   Timer, Toaster, TransferOptions, Cancel,
 } from '../ports';
 
@@ -69,6 +69,8 @@ type Answer = { value?: unknown; error?: unknown } | Deferred<unknown>;
 /** Answers by URL; an unknown URL fails like a transport error. */
 export class FakeJsonClient implements JsonClient {
   readonly requests: string[] = [];
+  /** The options of each request, in the order of `requests`. */
+  readonly requestOptions: (JsonRequestOptions | undefined)[] = [];
   private readonly answers = new Map<string, Answer[]>();
   /** Queue one answer for a URL; the last one queued repeats. */
   on(url: string, answer: Answer): this {
@@ -83,8 +85,9 @@ export class FakeJsonClient implements JsonClient {
   fail(url: string, error: unknown = new Error('transport')): this {
     return this.on(url, { error });
   }
-  async getJson(url: string): Promise<unknown> {
+  async getJson(url: string, options?: JsonRequestOptions): Promise<unknown> {
     this.requests.push(url);
+    this.requestOptions.push(options);
     const list = this.answers.get(url);
     if (!list || list.length === 0) throw new Error('no answer for ' + url);
     const a = list.length > 1 ? list.shift()! : list[0];
