@@ -19,6 +19,10 @@ export const PATHS = {
   shellPlatform: 'src/app/shell-platform.ts',
   capacitorConfig: 'capacitor.config.ts',
   packageJson: 'package.json',
+  rootBuildGradle: 'android/build.gradle',
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
+  records: 'src/model/records.ts',
+  resXml: 'android/app/src/main/res/xml',
 };
 
 const ADMOB_META = 'com.google.android.gms.ads.APPLICATION_ID';
@@ -265,6 +269,93 @@ export function appIdentity(project) {
   return problems;
 }
 
+// The store's required target API level, and for each Android Gradle plugin the oldest Gradle it runs on.
+export const TARGET_API = 36;
+const AGP_FOR_API_36 = '8.9.1';
+const GRADLE_FOR_AGP = [
+  ['8.13', '8.13'],
+  ['8.12', '8.13'],
+  ['8.11', '8.13'],
+  ['8.10', '8.11.1'],
+  ['8.9', '8.11.1'],
+];
+
+const versionParts = (v) => v.split('.').map((n) => parseInt(n, 10) || 0);
+function versionAtLeast(v, floor) {
+  const a = versionParts(v);
+  const b = versionParts(floor);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+  }
+  return true;
+}
+
+export function targetApi(project) {
+  const problems = [];
+  const variables = stripJavaComments(project.read(PATHS.variablesGradle) ?? '');
+  const level = (name) => Number(new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)`, 'm').exec(variables)?.[1] ?? NaN);
+  const target = level('targetSdkVersion');
+  const compile = level('compileSdkVersion');
+  if (!(target >= TARGET_API)) problems.push(`targetSdkVersion is ${target || '(none)'}, the store needs ${TARGET_API}`);
+  if (!(compile >= target)) problems.push(`compileSdkVersion ${compile || '(none)'} is below targetSdkVersion ${target || '(none)'}`);
+  const app = stripJavaComments(project.read(PATHS.appBuildGradle) ?? '');
+  if (!/targetSdkVersion\s+rootProject\.ext\.targetSdkVersion/.test(app)) problems.push('app/build.gradle does not take targetSdkVersion from variables.gradle');
+  if (!/compileSdk\s+rootProject\.ext\.compileSdkVersion/.test(app)) problems.push('app/build.gradle does not take compileSdk from variables.gradle');
+
+  const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(stripJavaComments(project.read(PATHS.rootBuildGradle) ?? ''))?.[1];
+  const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(project.read(PATHS.gradleWrapper) ?? '')?.[1];
+  if (!agp) return [...problems, 'android/build.gradle names no Android Gradle plugin version'];
+  if (!gradle) return [...problems, 'the Gradle wrapper names no Gradle version'];
+  if (!versionAtLeast(agp, AGP_FOR_API_36)) problems.push(`the Android Gradle plugin ${agp} does not support API ${TARGET_API} (${AGP_FOR_API_36} or later does)`);
+  const needed = GRADLE_FOR_AGP.find(([line]) => agp === line || agp.startsWith(line + '.'))?.[1];
+  if (!needed) problems.push(`the Android Gradle plugin ${agp} is not one this check knows the Gradle version of`);
+  else if (!versionAtLeast(gradle, needed)) problems.push(`Gradle ${gradle} is too old for the Android Gradle plugin ${agp} (it needs ${needed})`);
+  return problems;
+}
+
+/** The folder of downloaded pages, as the app names it. */
+function downloadFolder(project) {
+  return /export\s+const\s+DEPO\s*=\s*'([^']+)'/.exec(project.read(PATHS.records) ?? '')?.[1] ?? null;
+}
+
+export function backupRules(project) {
+  const manifest = manifestParts(project);
+  if (!manifest?.application) return [`${PATHS.manifest} has no application element`];
+  const app = manifest.application.attrs;
+  // With backup off nothing is copied at all.
+  if (app['android:allowBackup'] === 'false') return [];
+  const depo = downloadFolder(project);
+  if (!depo) return [`${PATHS.records} does not name the download folder`];
+  const problems = [];
+  const excludesDownloads = (xml) =>
+    elements(xml, 'exclude').some((e) => e.attrs.domain === 'file' && e.attrs.path?.replace(/\/+$/, '') === depo);
+  const excludesStore = (xml) => elements(xml, 'exclude').some((e) => e.attrs.domain === 'sharedpref');
+  const rules = [
+    ['android:dataExtractionRules', 'Android 12 and later', ['cloud-backup', 'device-transfer']],
+    ['android:fullBackupContent', 'Android 11 and earlier', [null]],
+  ];
+  for (const [attr, which, sections] of rules) {
+    const ref = /^@xml\/([\w.]+)$/.exec(app[attr] ?? '')?.[1];
+    if (!ref) {
+      problems.push(`the application sets no ${attr}, so ${which} backs up the downloaded pages`);
+      continue;
+    }
+    const text = project.read(`${PATHS.resXml}/${ref}.xml`);
+    if (text === null) {
+      problems.push(`${PATHS.resXml}/${ref}.xml (${attr}) is missing`);
+      continue;
+    }
+    const xml = stripXmlComments(text);
+    for (const section of sections) {
+      const part = section ? elements(xml, section)[0]?.inner : xml;
+      const where = section ? `${ref}.xml's ${section}` : `${ref}.xml`;
+      if (part === undefined || !excludesDownloads(part)) problems.push(`${where} does not exclude the downloaded pages (${depo}/)`);
+      else if (excludesStore(part)) problems.push(`${where} excludes the stored lists and settings (sharedpref)`);
+    }
+  }
+  return problems;
+}
+
 // ---- sync checks (what `npx cap sync android` copies; not committed) ----
 
 function filesBelow(dir) {
@@ -326,7 +417,7 @@ function sortKeys(value) {
   return value;
 }
 
-export const CONFIG_CHECKS = { internetPermission, cleartextLimited, admobConfigured, immersivePlugin, pluginsSynced, appIdentity };
+export const CONFIG_CHECKS = { internetPermission, cleartextLimited, admobConfigured, immersivePlugin, pluginsSynced, appIdentity, targetApi, backupRules };
 export const SYNC_CHECKS = { webAssetsSynced, nativeConfigSynced };
 
 /** Runs the given checks; a check that throws counts as failed with its error. */

@@ -33,7 +33,7 @@ beforeAll(() => {
     recursive: true,
     filter: (src) => !skip.test(src.replace(/\\/g, '/')),
   });
-  for (const file of [PATHS.capacitorConfig, PATHS.packageJson, PATHS.shellPlatform]) {
+  for (const file of [PATHS.capacitorConfig, PATHS.packageJson, PATHS.shellPlatform, PATHS.records]) {
     mkdirSync(dirname(join(template, file)), { recursive: true });
     cpSync(join(root, file), join(template, file));
   }
@@ -127,6 +127,16 @@ describe('a broken copy of the project fails the check that guards it', () => {
       (d) => edit(d, PATHS.settingsGradle, (t) => `${t}\ninclude ':capacitor-camera'\nproject(':capacitor-camera').projectDir = new File('../node_modules/@capacitor/camera/android')\n`),
       'capacitor-camera',
     ],
+    ['the target API below the store requirement', 'targetApi', (d) => edit(d, PATHS.variablesGradle, (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35')), 'the store needs 36'],
+    ['compileSdk below the target', 'targetApi', (d) => edit(d, PATHS.variablesGradle, (t) => t.replace(/compileSdkVersion = \d+/, 'compileSdkVersion = 35')), 'below targetSdkVersion'],
+    ['an Android Gradle plugin too old for API 36', 'targetApi', (d) => edit(d, PATHS.rootBuildGradle, (t) => t.replace(/build:gradle:[\d.]+/, 'build:gradle:8.7.2')), 'does not support API 36'],
+    ['a Gradle too old for the Android Gradle plugin', 'targetApi', (d) => edit(d, PATHS.gradleWrapper, (t) => t.replace(/gradle-[\d.]+-all/, 'gradle-8.11.1-all')), 'too old for the Android Gradle plugin'],
+    ['no backup rules for Android 12 and later', 'backupRules', (d) => edit(d, PATHS.manifest, (t) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, '')), 'Android 12 and later backs up'],
+    ['no backup rules for Android 11 and earlier', 'backupRules', (d) => edit(d, PATHS.manifest, (t) => t.replace(/\s*android:fullBackupContent="[^"]*"/, '')), 'Android 11 and earlier backs up'],
+    ['device transfer copying the downloads', 'backupRules', (d) => edit(d, `${PATHS.resXml}/data_extraction_rules.xml`, (t) => t.replace(/(<device-transfer>)[\s\S]*?(<\/device-transfer>)/, '$1$2')), "device-transfer does not exclude the downloaded pages"],
+    ['the downloads folder excluded under another name', 'backupRules', (d) => edit(d, `${PATHS.resXml}/backup_rules.xml`, (t) => t.replace('path="depo/"', 'path="downloads/"')), 'backup_rules.xml does not exclude'],
+    ['the stored lists and settings excluded too', 'backupRules', (d) => edit(d, `${PATHS.resXml}/data_extraction_rules.xml`, (t) => t.replace('<exclude domain="file" path="depo/" />\n    </cloud-backup>', '<exclude domain="file" path="depo/" />\n        <exclude domain="sharedpref" path="." />\n    </cloud-backup>')), 'excludes the stored lists'],
+    ['a rules file that is missing', 'backupRules', (d) => rmSync(join(d, `${PATHS.resXml}/backup_rules.xml`)), 'backup_rules.xml (android:fullBackupContent) is missing'],
     ['the app name changed in capacitor.config.ts only', 'appIdentity', (d) => edit(d, PATHS.capacitorConfig, (t) => t.replace("appName: 'Manga Oku'", "appName: 'Manga'")), 'app_name'],
     ['the application id changed in build.gradle only', 'appIdentity', (d) => edit(d, PATHS.appBuildGradle, (t) => t.replace('applicationId "tr.mangaoku.app"', 'applicationId "tr.mangaoku.other"')), 'applicationId'],
   ];
