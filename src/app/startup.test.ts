@@ -1,14 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { startPlatform, type ShellPlatform } from './startup';
 
-function platform(isAndroid: boolean, opts: { supported?: boolean; failTest?: boolean; failEnter?: boolean } = {}) {
+interface Failures {
+  supported?: boolean;
+  failTest?: boolean;
+  failEnter?: boolean;
+  failReady?: boolean;
+  failStatusBar?: boolean;
+  throwStatusBar?: boolean;
+  failSplash?: boolean;
+}
+
+function platform(isAndroid: boolean, opts: Failures = {}) {
   const calls: string[] = [];
   let ready!: () => void;
   const p: ShellPlatform = {
     isAndroid,
-    ready: () => new Promise<void>((r) => (ready = () => { calls.push('ready'); r(); })),
-    statusBarDefault: async () => void calls.push('statusBar'),
-    hideSplash: async () => void calls.push('splash'),
+    ready: () =>
+      new Promise<void>((r, reject) => (ready = () => {
+        calls.push('ready');
+        if (opts.failReady) reject(new Error('no ready'));
+        else r();
+      })),
+    statusBarDefault: (): Promise<void> => {
+      calls.push('statusBar');
+      if (opts.throwStatusBar) throw new Error('not implemented');
+      return opts.failStatusBar ? Promise.reject(new Error('status bar failed')) : Promise.resolve();
+    },
+    hideSplash: async () => {
+      calls.push('splash');
+      if (opts.failSplash) throw new Error('splash failed');
+    },
     immersive: {
       isSupported: async () => {
         calls.push('isSupported');
@@ -64,5 +86,21 @@ describe('start-up', () => {
     void startPlatform(p, { error: () => undefined });
     await tick();
     expect(calls).toEqual(['isSupported']);
+  });
+
+  it.each([
+    ['the status bar call fails', { failStatusBar: true }, ['Durum çubuğu ayarlanamadı']],
+    ['the status bar call throws at once', { throwStatusBar: true }, ['Durum çubuğu ayarlanamadı']],
+    ['hiding the splash fails', { failSplash: true }, ['Açılış ekranı kapatılamadı']],
+    ['the ready wait fails', { failReady: true }, ['Uygulama hazır olmadan açılıyor']],
+    ['the ready wait and the status bar fail', { failReady: true, failStatusBar: true }, ['Uygulama hazır olmadan açılıyor', 'Durum çubuğu ayarlanamadı']],
+  ])('when %s the splash is still hidden and the failure logged', async (_n, opts, expectedErrors) => {
+    const { p, calls, fireReady } = platform(false, opts);
+    const errors: string[] = [];
+    const done = startPlatform(p, { error: (m) => errors.push(m) });
+    fireReady();
+    await done;
+    expect(calls).toEqual(['ready', 'statusBar', 'splash']);
+    expect(errors).toEqual(expectedErrors);
   });
 });

@@ -16,10 +16,10 @@ export interface PlatformAdapters {
   native: boolean;
 }
 
-export async function createPlatformAdapters(): Promise<PlatformAdapters> {
+export async function createPlatformAdapters(log: { error(message: string, detail?: unknown): void }): Promise<PlatformAdapters> {
   const http = new FetchJsonClient();
   if (Capacitor.isNativePlatform()) {
-    const files = await CapacitorFiles.create();
+    const files = await CapacitorFiles.create(log);
     return { kv: new PreferencesStore(), http, files, transfer: files, images: files, native: true };
   }
   const files = new IndexedDbFiles();

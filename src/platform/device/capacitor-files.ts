@@ -6,15 +6,29 @@ import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../
 import { isSafeRelativePath } from '../../model/paths';
 
 export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
-  private constructor(private readonly root: string) {}
+  private constructor(private root: string | null) {}
 
-  static async create(): Promise<CapacitorFiles> {
+  /** Never fails: without the data directory's location the app still starts, and asks again on the next download. */
+  static async create(log: { error(message: string, detail?: unknown): void }): Promise<CapacitorFiles> {
+    const root = await CapacitorFiles.locate().catch((e) => {
+      log.error('Veri klasörü bulunamadı; uygulama indirmeler olmadan açılıyor', e);
+      return null;
+    });
+    return new CapacitorFiles(root);
+  }
+
+  private static async locate(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data });
-    return new CapacitorFiles(uri.replace(/\/$/, ''));
+    return uri.replace(/\/$/, '');
+  }
+
+  private async located(): Promise<string> {
+    this.root ??= await CapacitorFiles.locate();
+    return this.root;
   }
 
   dataDirectory(): string {
-    return this.root;
+    return this.root ?? '';
   }
 
   private check(path: string): void {
@@ -36,7 +50,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     this.check(path);
     const dir = path.split('/').slice(0, -1).join('/');
     if (dir) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
-    const target = this.root + '/' + path;
+    const target = (await this.located()) + '/' + path;
     const transfer = NativeTransfer.downloadFile({ url, path: target, progress: false });
     // The native transfer cannot be cancelled; an abort or a time-out fails it here and the caller cleans up.
     await new Promise<void>((resolve, reject) => {
@@ -56,6 +70,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
   }
 
   async sourceOf(fullPath: string): Promise<string> {
+    if (this.root === null) throw new Error('veri klasörü bilinmiyor');
     const prefix = this.root + '/';
     if (!fullPath.startsWith(prefix) || !isSafeRelativePath(fullPath.slice(prefix.length))) {
       throw new Error('veri klasörü dışında: ' + fullPath);
