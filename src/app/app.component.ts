@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
-import { Navigator, type PageName } from './navigator';
+import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
 import { startPlatform } from './startup';
 import { devicePlatform, leaveApp } from './shell-platform';
@@ -9,7 +9,7 @@ import { GenresMenu } from '../pages/home/genres-menu.component';
 
 interface MenuEntry {
   title: string;
-  page: PageName;
+  page: 'home' | 'favoriler' | 'kutuphane';
 }
 
 @Component({

@@ -9,7 +9,8 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       provideZonelessChangeDetection(),
       // Errors escaping a handler or continuation reach the default error handler, which logs and goes on.
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true }),
+      // Navigation parameters reach the screens as their signal inputs.
+      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
     ],
   };

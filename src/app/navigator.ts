@@ -1,16 +1,21 @@
 // The one way screens move between each other: push with named parameters, pop, replace the root.
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, type InputSignal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import type { PageName, ParamsArgs, ScreenParams, ScreenRequest } from '../model/screens';
 
-/** The screens by their route segment; the root screen is "home". */
-export type PageName = 'home' | 'info' | 'bolum' | 'bolum2' | 'favoriler' | 'kutuphane';
+export type { PageName } from '../model/screens';
 
-export type PageTable = Record<PageName, Type<unknown>>;
+/** A screen takes each of its parameters as a signal input of the same name and type. */
+export type ScreenInputs<P extends PageName> = { [K in keyof ScreenParams[P]]: InputSignal<ScreenParams[P][K]> };
+
+export type PageTable = { [P in PageName]: Type<ScreenInputs<P>> };
 
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private nav: IonNav | null = null;
   private pages: PageTable | null = null;
+  /** A push is being resolved or made: one tap, one screen, however quickly a finger taps again. */
+  private pushing = false;
 
   attach(nav: IonNav, pages: PageTable): void {
     this.nav = nav;
@@ -23,8 +28,23 @@ export class Navigator {
   }
 
   /** Builds a new instance of the screen with its parameters, on top of the stack. */
-  async push(page: PageName, params: Record<string, unknown> = {}): Promise<void> {
-    await this.nav?.push(this.resolve(page), params);
+  push<P extends PageName>(page: P, ...params: ParamsArgs<P>): Promise<void> {
+    return this.open(async () => ({ page, params: params[0] ?? {} }) as ScreenRequest);
+  }
+
+  /**
+   * Pushes the screen that `choose` answers (none when it answers null). A tap arriving while an
+   * earlier one is still being chosen or pushed is dropped.
+   */
+  async open(choose: () => Promise<ScreenRequest | null>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      const request = await choose();
+      if (request) await this.nav?.push(this.resolve(request.page), request.params);
+    } finally {
+      this.pushing = false;
+    }
   }
 
   /** Shows the screen beneath as it was left. */
@@ -33,12 +53,7 @@ export class Navigator {
   }
 
   /** The stack becomes one new instance of the screen, even of the screen already shown. */
-  async setRoot(page: PageName, params: Record<string, unknown> = {}): Promise<void> {
-    await this.nav?.setRoot(this.resolve(page), params);
-  }
-
-  /** Number of screens on the stack, for the shell's own checks. */
-  async depth(): Promise<number> {
-    return (await this.nav?.getLength()) ?? 0;
+  async setRoot<P extends PageName>(page: P, ...params: ParamsArgs<P>): Promise<void> {
+    await this.nav?.setRoot(this.resolve(page), params[0] ?? {});
   }
 }

@@ -1,26 +1,21 @@
 // One manga's chapters on the details screen: the two orders, the displayed list,
 // the read / started / downloaded markers, and which reader a tapped chapter opens.
-import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
+import type { ChapterId, DownloadEntry, MangaEntry } from './records';
 import { resumeKey } from './records';
 import type { DebugLog, FileSystem } from './ports';
 import type { ServerClient } from './server';
 import type { Store } from './store';
 import { Changes } from './changes';
+import type { ReaderParams, StoredReaderParams } from './screens';
+import type { ChapterOrder, QueueChapters } from './download-queue';
 import { downloadedChapters, findDownload, markedChapters, withDownload } from './lists';
 import { ascendingChapters, descendingChapters, searchChapters } from './chapter-order';
 import { resumeIndexToOpen } from './resume';
 
-interface ReaderParams {
-  item: ChapterId;
-  manga: string;
-  sayfa: number;
-  anahtar: string;
-}
-
 /** The reader a tapped chapter opens, with its navigation parameters. */
 export type ReaderRequest =
   | { page: 'BolumPage'; params: ReaderParams }
-  | { page: 'Bolum2Page'; params: ReaderParams & { direc: string; sayfalar: PageEntry[] } };
+  | { page: 'Bolum2Page'; params: StoredReaderParams };
 
 export interface ChapterListDeps {
   server: ServerClient;
@@ -29,7 +24,7 @@ export interface ChapterListDeps {
   log: DebugLog;
 }
 
-export class ChapterList {
+export class ChapterList implements QueueChapters {
   readonly changes = new Changes();
 
   bolumler2: ChapterId[] = [];
@@ -159,6 +154,14 @@ export class ChapterList {
       },
       (e) => this.deps.log.error('indirilenler yazılamadı', e),
     );
+  }
+
+  isDownloaded(bolum: ChapterId): boolean {
+    return this.indirilenler2.has(bolum);
+  }
+
+  chaptersInOrder(order: ChapterOrder): readonly ChapterId[] {
+    return order === 'descending' ? this.bolumler2 : this.bolumler3;
   }
 
   /** Shows a chapter as downloaded (its check mark, no checkbox). */

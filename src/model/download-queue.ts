@@ -4,7 +4,6 @@ import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records'
 import type { Ads, Alerter, DebugLog, FileSystem, FileTransfer, Toaster } from './ports';
 import type { ServerClient } from './server';
 import type { Store } from './store';
-import type { ChapterList } from './chapter-list';
 import { Changes } from './changes';
 import { chapterDirectory } from './paths';
 import { ChapterDownload } from './chapter-download';
@@ -27,6 +26,22 @@ export interface DownloadQueueDeps {
   running?: RunningDownloads;
 }
 
+/** The chapters in the order of `bolumler2` (highest first) or `bolumler3` (lowest first). */
+export type ChapterOrder = 'descending' | 'ascending';
+
+/** What the queue needs of its screen's chapter list, and no more. */
+export interface QueueChapters {
+  /** A chapter list request has succeeded at least once. */
+  readonly chapterListLoaded: boolean;
+  /** The screen shows the chapter as downloaded (`indirilenler2`). */
+  isDownloaded(bolum: ChapterId): boolean;
+  chaptersInOrder(order: ChapterOrder): readonly ChapterId[];
+  /** Records a completed download in the stored list; the screen's copy shows it at once. */
+  recordDownload(entry: DownloadEntry): Promise<void>;
+  /** Shows a chapter's check mark. */
+  markDownloaded(bolum: ChapterId): void;
+}
+
 export class DownloadQueue {
   readonly changes = new Changes();
 
@@ -40,7 +55,7 @@ export class DownloadQueue {
 
   constructor(
     readonly manga: MangaEntry,
-    private readonly chapters: ChapterList,
+    private readonly chapters: QueueChapters,
     private readonly deps: DownloadQueueDeps,
   ) {
     this.running = deps.running ?? new RunningDownloads();
@@ -70,14 +85,14 @@ export class DownloadQueue {
     this.changes.notify();
   }
 
-  private notDownloaded(list: ChapterId[]): ChapterId[] {
-    return list.filter((c) => !this.chapters.indirilenler2.has(c));
+  private notDownloaded(order: ChapterOrder): ChapterId[] {
+    return this.chapters.chaptersInOrder(order).filter((c) => !this.chapters.isDownloaded(c));
   }
 
   /** "Tümünü İndir": every chapter not yet downloaded, after a confirmation. */
   hepsiniIndir(): void {
     if (!this.chapters.chapterListLoaded) return;
-    const n = this.notDownloaded(this.chapters.bolumler3).length;
+    const n = this.notDownloaded('ascending').length;
     if (n >= BULK_LIMIT) {
       this.deps.alert.show({
         title: 'İndirmeler',
@@ -100,7 +115,7 @@ export class DownloadQueue {
         {
           text: 'İndir',
           action: () => {
-            this.checked = this.notDownloaded(this.chapters.bolumler2);
+            this.checked = this.notDownloaded('descending');
             this.changes.notify();
             this.basla();
           },
@@ -119,28 +134,44 @@ export class DownloadQueue {
   }
 
   /**
-   * The queue step. A chapter already downloading (here or from another details screen of the
-   * same manga) or downloaded is taken and ends at once, and the next step follows as after a
-   * completed chapter, so nothing stalls. Two downloads of one chapter would share its directory,
-   * and one's clean-up would remove the other's pages.
+   * The queue step: the interstitials due, then the next ticked chapter. A chapter already
+   * downloading (here or from another details screen of the same manga) or downloaded is taken and
+   * ends at once, and the step goes on as after a completed chapter, so nothing stalls. Two downloads
+   * of one chapter would share its directory, and one's clean-up would remove the other's pages.
    */
   kuyrugaekle(): void {
     for (;;) {
-      if (this.first) {
-        this.first = false;
-        this.deps.ads.requestInterstitial();
-      }
-      if (this.checked.length % 10 === 0) this.deps.ads.requestInterstitial();
-      const next = this.checked[0];
-      if (next !== undefined) this.checked = this.checked.slice(1);
-      if (this.checked.length === 0) this.indiriyor = false;
+      this.requestDueInterstitials();
+      const next = this.takeNext();
       this.changes.notify();
       if (next === undefined) return;
-      if (!this.active.has(next) && !this.chapters.indirilenler2.has(next) && !this.running.has(this.manga.slug, next)) {
+      if (this.isFree(next)) {
         this.down(next);
         return;
       }
     }
+  }
+
+  /** One on the queue's first step, and one whenever the chapters waiting are a multiple of ten. */
+  private requestDueInterstitials(): void {
+    if (this.first) {
+      this.first = false;
+      this.deps.ads.requestInterstitial();
+    }
+    if (this.checked.length % 10 === 0) this.deps.ads.requestInterstitial();
+  }
+
+  /** Takes the first waiting chapter; the queue stops running once none waits behind it. */
+  private takeNext(): ChapterId | undefined {
+    const next = this.checked[0];
+    if (next !== undefined) this.checked = this.checked.slice(1);
+    if (this.checked.length === 0) this.indiriyor = false;
+    return next;
+  }
+
+  /** Neither downloading anywhere in the app nor downloaded. */
+  private isFree(bolum: ChapterId): boolean {
+    return !this.active.has(bolum) && !this.chapters.isDownloaded(bolum) && !this.running.has(this.manga.slug, bolum);
   }
 
   /** Downloads one chapter: all its pages at once. */

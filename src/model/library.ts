@@ -1,5 +1,6 @@
 // The library: the downloaded chapters, their deletion with their files, and opening one offline.
-import type { ChapterId, DownloadEntry, PageEntry } from './records';
+import type { DownloadEntry } from './records';
+import type { StoredReaderParams } from './screens';
 import { DEPO, resumeKey, slugOfDownload } from './records';
 import type { DebugLog, FileSystem } from './ports';
 import type { Store } from './store';
@@ -18,14 +19,7 @@ export interface LibraryDeps {
 }
 
 /** The offline reader's parameters for one downloaded chapter. */
-export interface Bolum2Request {
-  direc: string;
-  sayfalar: PageEntry[];
-  item: ChapterId;
-  sayfa: number;
-  anahtar: string;
-  manga: string;
-}
+export type Bolum2Request = StoredReaderParams;
 
 export class Library {
   readonly changes = new Changes();

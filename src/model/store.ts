@@ -2,7 +2,6 @@
 // (read the latest stored list, apply the change, write it back), so no two
 // working copies can overwrite each other's changes.
 import type { ChapterId, ChapterMark, DownloadEntry, ListKey, MangaEntry } from './records';
-import { resumeKey } from './records';
 import type { KeyValueStore } from './ports';
 import { isChapterMark, isDownloadEntry, isMangaEntry, ShapeError } from './shapes';
 import { withMark } from './lists';
@@ -70,11 +69,6 @@ export class Store {
     return this.serial(key, () => this.readNow(key));
   }
 
-  /** Replaces the stored list whole. */
-  writeList<K extends ListKey>(key: K, list: ListOf<K>[]): Promise<void> {
-    return this.serial(key, () => this.writeNow(key, list));
-  }
-
   /**
    * Applies `change` to the latest stored list and writes the result, unless
    * the change returned the very same list. Resolves with the list as stored.
@@ -106,10 +100,6 @@ export class Store {
   /** Adds a read or started mark unless the chapter has one. */
   addMark(key: 'okunanlar' | 'yarimlar', slug: string, bolum: ChapterId): Promise<ChapterMark[]> {
     return this.update(key, (list) => withMark(list, slug, bolum));
-  }
-
-  resumeKey(bolum: ChapterId, slug: string): string {
-    return resumeKey(bolum, slug);
   }
 
   /** The stored resume index; 0 when absent. */

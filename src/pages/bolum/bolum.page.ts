@@ -16,7 +16,7 @@ export class BolumPage extends ReaderPage {
   readonly enable = false;
 
   protected pageSource(): PageSource {
-    return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga, this.item) };
+    return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga(), this.item()) };
   }
 
   pageImages(changed: SourceChanged): PageImages {

@@ -1,5 +1,5 @@
 // Reads a downloaded chapter from its page files under the data directory, with no server request.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { PageEntry } from '../../model/records';
 import { ReaderComponent } from '../reader/reader.component';
 import { ReaderPage } from '../reader/reader-page';
@@ -14,16 +14,17 @@ import { StoredPageImages, type PageImages, type SourceChanged } from '../reader
 })
 export class Bolum2Page extends ReaderPage {
   /** Navigation parameters besides the chapter's: the data directory and the stored pages. */
-  direc!: string;
-  sayfalar!: PageEntry[];
+  readonly direc = input.required<string>();
+  readonly sayfalar = input.required<PageEntry[]>();
 
   readonly enable = true;
 
   protected pageSource(): PageSource {
-    return { windowed: false, pages: Array.isArray(this.sayfalar) ? this.sayfalar : [] };
+    const sayfalar = this.sayfalar();
+    return { windowed: false, pages: Array.isArray(sayfalar) ? sayfalar : [] };
   }
 
   pageImages(changed: SourceChanged): PageImages {
-    return new StoredPageImages(this.services.images, this.direc, changed);
+    return new StoredPageImages(this.services.images, this.direc(), changed);
   }
 }

@@ -1,5 +1,5 @@
 // A manga's details: information card, chapter list with its markers, favourites star, download mode.
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -30,9 +30,12 @@ import { ChapterList, type ReaderRequest } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
 import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
-import { Navigator, type PageName } from '../../app/navigator';
+import { Navigator } from '../../app/navigator';
+import type { ScreenRequest } from '../../model/screens';
 
-const READER_PAGE: Record<ReaderRequest['page'], PageName> = { BolumPage: 'bolum', Bolum2Page: 'bolum2' };
+function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'> {
+  return request.page === 'BolumPage' ? { page: 'bolum', params: request.params } : { page: 'bolum2', params: request.params };
+}
 
 @Component({
   selector: 'page-info',
@@ -64,7 +67,7 @@ const READER_PAGE: Record<ReaderRequest['page'], PageName> = { BolumPage: 'bolum
 })
 export class InfoPage implements OnInit, OnDestroy {
   /** Navigation parameter: the manga to show. */
-  item!: MangaEntry;
+  readonly item = input.required<MangaEntry>();
 
   selectedItem!: MangaEntry;
   chapters!: ChapterList;
@@ -75,8 +78,6 @@ export class InfoPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly unlisten: Array<() => void> = [];
-  /** A chapter tap is being resolved or its reader pushed; further taps wait for it. */
-  private opening = false;
 
   constructor() {
     addIcons({ star, starOutline, arrowUp, arrowDown, checkmark });
@@ -84,9 +85,10 @@ export class InfoPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const s = this.services;
-    this.selectedItem = this.item;
-    this.chapters = new ChapterList(this.item, { server: s.server, store: s.store, files: s.files, log: s.log });
-    this.queue = new DownloadQueue(this.item, this.chapters, {
+    const item = this.item();
+    this.selectedItem = item;
+    this.chapters = new ChapterList(item, { server: s.server, store: s.store, files: s.files, log: s.log });
+    this.queue = new DownloadQueue(item, this.chapters, {
       server: s.server,
       transfer: s.transfer,
       files: s.files,
@@ -97,7 +99,7 @@ export class InfoPage implements OnInit, OnDestroy {
       log: s.log,
       running: s.running,
     });
-    this.favourites = new Favourites(this.item, { store: s.store, toast: s.toast, log: s.log });
+    this.favourites = new Favourites(item, { store: s.store, toast: s.toast, log: s.log });
     const redraw = () => this.cdr.markForCheck();
     this.unlisten.push(this.chapters.changes.listen(redraw), this.queue.changes.listen(redraw), this.favourites.changes.listen(redraw));
   }
@@ -155,14 +157,10 @@ export class InfoPage implements OnInit, OnDestroy {
     return this.queue.checked.includes(bolum);
   }
 
-  async onClick(bolum: ChapterId): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
+  onClick(bolum: ChapterId): Promise<void> {
+    return this.navigator.open(async () => {
       const request = await this.chapters.onClick(bolum);
-      if (request) await this.navigator.push(READER_PAGE[request.page], { ...request.params });
-    } finally {
-      this.opening = false;
-    }
+      return request && readerScreen(request);
+    });
   }
 }

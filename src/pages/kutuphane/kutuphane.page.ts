@@ -59,9 +59,11 @@ export class KutuphanePage implements OnDestroy {
     void this.library.hepsinisil();
   }
 
-  async onClick(entry: DownloadEntry): Promise<void> {
-    const request = await this.library.onClick(entry);
-    if (request) await this.navigator.push('bolum2', { ...request });
+  onClick(entry: DownloadEntry): Promise<void> {
+    return this.navigator.open(async () => {
+      const params = await this.library.onClick(entry);
+      return params && { page: 'bolum2', params };
+    });
   }
 
   back(): void {

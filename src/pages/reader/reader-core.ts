@@ -5,6 +5,7 @@ import type { ChapterId, ChapterMark, PageEntry } from '../../model/records';
 import type { Ads, Timer } from '../../model/ports';
 import type { Store } from '../../model/store';
 import { Changes } from '../../model/changes';
+import type { ReaderParams } from '../../model/screens';
 import { ScopedTimer } from '../../model/timer';
 import {
   afterBackwardMove, afterForwardMove, clampResume, initialWindowLength, refreshWindowLength,
@@ -15,12 +16,7 @@ export const SETTLE_MS = 400;
 /** The header stays this long after the screen loads or is revealed, ms. */
 export const HEADER_HIDE_MS = 3500;
 
-export interface ReaderParams {
-  item: ChapterId;
-  manga: string;
-  sayfa: number;
-  anahtar: string;
-}
+export type { ReaderParams } from '../../model/screens';
 
 /**
  * Where the pages come from: the server's page list, loaded into the pager through a window that

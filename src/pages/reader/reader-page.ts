@@ -1,6 +1,6 @@
 // What both chapter reader screens share: their navigation parameters, the reader core, and
 // the buttons of the header. Each screen only says where its pages and images come from.
-import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject, input } from '@angular/core';
 import type { ChapterId } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
@@ -10,10 +10,10 @@ import type { PageImages, SourceChanged } from './page-images';
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
   /** Navigation parameters. */
-  item!: ChapterId;
-  manga!: string;
-  sayfa!: number;
-  anahtar!: string;
+  readonly item = input.required<ChapterId>();
+  readonly manga = input.required<string>();
+  readonly sayfa = input.required<number>();
+  readonly anahtar = input.required<string>();
 
   core!: ReaderCore;
   /** Whether the viewport starts out taking the first page as not tall. */
@@ -30,7 +30,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     const s = this.services;
     this.core = new ReaderCore(
       { store: s.store, ads: s.ads, timer: s.timer },
-      { item: this.item, manga: this.manga, sayfa: this.sayfa, anahtar: this.anahtar },
+      { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar() },
       this.pageSource(),
     );
   }
