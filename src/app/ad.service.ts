@@ -1,14 +1,39 @@
 // The one way to show advertisements. Callers fire a request and go on; a failure is only logged.
 import { Injectable, inject } from '@angular/core';
-import { AdMob, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import type { Ads } from '../model/ports';
+import { Banner } from './banner';
 import { buildSettings } from './build-settings';
+import { ScreenOnTop } from './screen-on-top';
 import { PLATFORM_ADAPTERS } from './tokens';
 
 @Injectable({ providedIn: 'root' })
 export class AdService implements Ads {
   private readonly native = inject(PLATFORM_ADAPTERS).native;
   private ready: Promise<void> | null = null;
+  private readonly banner = new Banner(
+    {
+      show: () =>
+        this.sdk().then(() =>
+          AdMob.showBanner({ adId: buildSettings.bannerAdUnit, isTesting: false, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 }),
+        ),
+      hide: () => AdMob.hideBanner(),
+      resume: () => AdMob.resumeBanner(),
+      // The plugin reports the banner's size in density-independent pixels, which are the WebView's CSS px.
+      onSize: (listener) => this.onNative(() => AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => listener(size.height))),
+      onFailure: (listener) => this.onNative(() => AdMob.addListener(BannerAdPluginEvents.FailedToLoad, listener)),
+    },
+    (px) => document.documentElement.style.setProperty('--app-banner-height', `${px}px`),
+    console,
+  );
+
+  constructor() {
+    inject(ScreenOnTop).listen((top) => this.banner.topChanged(top === 'home'));
+  }
+
+  private onNative(listen: () => Promise<unknown>): void {
+    if (this.native) listen().catch((e) => console.error('[AdService] reklam olayları dinlenemiyor', e));
+  }
 
   private sdk(): Promise<void> {
     if (!this.native) return Promise.reject(new Error('reklam servisi bu platformda yok'));
@@ -19,9 +44,8 @@ export class AdService implements Ads {
   requestBanner(): void {
     const adId = buildSettings.bannerAdUnit;
     console.info('[AdService] requestBanner ' + adId);
-    this.sdk()
-      .then(() => AdMob.showBanner({ adId, isTesting: false, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 }))
-      .catch((e) => console.error('[AdService] banner hazırlanamadı', e));
+    // Shown while the home screen is on top, hidden under any other screen.
+    this.banner.request();
   }
 
   requestInterstitial(): void {
