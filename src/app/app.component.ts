@@ -1,10 +1,12 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
 import { startPlatform } from './startup';
 import { devicePlatform, leaveApp } from './shell-platform';
 import { consoleLog } from './services';
+import { ScreenOnTop, pageOfElement } from './screen-on-top';
+import { ScreenAwake } from './screen-awake.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 
 interface MenuEntry {
@@ -21,6 +23,8 @@ interface MenuEntry {
 })
 export class MyApp implements AfterViewInit {
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
+  @ViewChild(IonNav, { static: true, read: ElementRef }) navElement!: ElementRef<HTMLElement>;
+  private readonly screenOnTop = inject(ScreenOnTop);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MenuController);
 
@@ -28,6 +32,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     this.initializeApp();
+    inject(ScreenAwake).start();
     this.pages.push(
       { title: 'Ana Sayfa', page: 'home' },
       { title: 'Favoriler', page: 'favoriler' },
@@ -41,6 +46,11 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigator.attach(this.nav, PAGE_TABLE);
+    const nav = this.navElement.nativeElement;
+    nav.addEventListener('ionNavWillChange', () => this.screenOnTop.set(null));
+    nav.addEventListener('ionNavDidChange', () => {
+      void this.nav.getActive().then((view) => this.screenOnTop.set(pageOfElement(view?.element)));
+    });
     void this.navigator.setRoot('home');
   }
 

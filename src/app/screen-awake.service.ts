@@ -1,0 +1,43 @@
+// Wires the reader's wake lock to the screen on top and to the app's trips to the background.
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenOnTop } from './screen-on-top';
+import { ReaderWakeLock, type ScreenLock } from './wake-lock';
+import { PLATFORM_ADAPTERS } from './tokens';
+
+/** The Screen Wake Lock API of the browser. */
+function browserLock(): ScreenLock {
+  let sentinel: WakeLockSentinel | null = null;
+  return {
+    keepAwake: async () => {
+      if (!('wakeLock' in navigator)) throw new Error('Screen Wake Lock API yok');
+      sentinel = await navigator.wakeLock.request('screen');
+    },
+    allowSleep: async () => {
+      const held = sentinel;
+      sentinel = null;
+      await held?.release();
+    },
+  };
+}
+
+const deviceLock: ScreenLock = { keepAwake: () => KeepAwake.keepAwake(), allowSleep: () => KeepAwake.allowSleep() };
+
+@Injectable({ providedIn: 'root' })
+export class ScreenAwake {
+  private readonly native = inject(PLATFORM_ADAPTERS).native;
+  private readonly top = inject(ScreenOnTop);
+  private readonly lock = new ReaderWakeLock(this.native ? deviceLock : browserLock(), console);
+
+  /** Called once by the shell. */
+  start(): void {
+    this.top.listen((top) => this.lock.topChanged(top === 'bolum' || top === 'bolum2'));
+    if (this.native) {
+      void App.addListener('pause', () => this.lock.foregroundChanged(false));
+      void App.addListener('resume', () => this.lock.foregroundChanged(true));
+    } else {
+      document.addEventListener('visibilitychange', () => this.lock.foregroundChanged(document.visibilityState === 'visible'));
+    }
+  }
+}
