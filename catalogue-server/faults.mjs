@@ -82,6 +82,8 @@ export const faults = {
   hostilePaths: (variant, extra) => ({ type: 'hostilePaths', variant, ...extra }),
   /** The normal answer, after which the version changes (and the catalogue, when `catalogue` is given). */
   changeVersion: (version, extra) => ({ type: 'changeVersion', version, ...extra }),
+  /** Status 200, gzip-encoded: a JSON empty list padded with spaces that inflates to `inflatedBytes`. */
+  gzipBomb: (inflatedBytes, extra) => ({ type: 'gzipBomb', inflatedBytes, ...extra }),
 };
 
-export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion'];
+export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb'];

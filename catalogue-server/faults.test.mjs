@@ -34,6 +34,16 @@ describe('fault switches', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('send a gzip body that inflates to the size asked for, a JSON empty list', async () => {
+    server.setFault('catalogue', faults.gzipBomb(5_000_000));
+    const res = await get('/mangalar?sort=1');
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(Number(res.headers.get('content-length'))).toBeLessThan(50_000);
+    const text = await res.text();
+    expect(text.length).toBe(5_000_000);
+    expect(JSON.parse(text)).toEqual([]);
+  });
+
   it('replace a body with any JSON value', async () => {
     server.setFault('version', faults.json({ surum: 3 }));
     expect(await (await get('/surum')).json()).toEqual({ surum: 3 });

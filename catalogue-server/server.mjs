@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { CatalogueState, nextVersion } from './state.mjs';
 import { ImageStore } from './images.mjs';
 import { hostilePath, toMatcher } from './faults.mjs';
+import { gzipBomb } from './gzip-bomb.mjs';
 import { DEFAULT_SEED, DEFAULT_SIZE } from './content.mjs';
 
 const CORS = {
@@ -183,6 +184,10 @@ export async function startCatalogueServer(options = {}) {
       case 'hostilePaths':
         if (info.route !== 'pageList') throw new Error('hostilePaths applies to page lists only');
         return answer(req, res, info, withHostilePath(info, fault));
+      case 'gzipBomb':
+        return send(res, fault.status ?? 200, fault.contentType ?? JSON_TYPE, await gzipBomb(fault.inflatedBytes), {
+          'Content-Encoding': 'gzip',
+        });
       case 'changeVersion':
         res.once('finish', () => {
           if (fault.catalogue) handle.updateCatalogue(fault.catalogue, { version: fault.version });

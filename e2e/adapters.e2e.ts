@@ -5,6 +5,7 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 import { startCatalogueServer } from '../catalogue-server/server.mjs';
 import { faults } from '../catalogue-server/faults.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { JSON_MAX_BYTES, PAGE_MAX_BYTES } from '../src/model/limits';
 
 type Catalogue = Awaited<ReturnType<typeof startCatalogueServer>>;
 
@@ -96,13 +97,30 @@ test.describe('files', () => {
     expect(result.width).toBeGreaterThan(100);
   });
 
+  test('a file moved over another replaces it; removing a file that is not there is no error', async ({ page }) => {
+    const outcome = await page.evaluate(async () => {
+      const { files } = (window as any).adapters;
+      await files.writeBlob('mangalar.json', new Blob(['[1]']));
+      await files.writeBlob('mangalar.json.part', new Blob(['[2]']));
+      await files.replaceFile('mangalar.json.part', 'mangalar.json');
+      const moved = await files.readText('mangalar.json');
+      const partLeft = await files.exists('mangalar.json.part');
+      const missing = await files.replaceFile('mangalar.json.part', 'mangalar.json').then(() => 'moved', (e: Error) => e.message);
+      await files.removeFile('mangalar.json.part');
+      return { moved, partLeft, missing, kept: await files.readText('mangalar.json') };
+    });
+    expect(outcome).toEqual({ moved: '[2]', partLeft: false, missing: expect.stringContaining('mangalar.json.part'), kept: '[2]' });
+  });
+
   test('removing a directory that does not exist fails', async ({ page }) => {
     const error = await page.evaluate(() => (window as any).adapters.files.removeDirectory('depo').then(() => null, (e: Error) => e.message));
     expect(error).toContain('depo');
   });
 
   test.describe('failed downloads write nothing', () => {
-    const cases: [string, (srv: Catalogue) => void, { timeoutMs?: number; abortAfterMs?: number }][] = [
+    const cases: [string, (srv: Catalogue) => void, { timeoutMs?: number; abortAfterMs?: number; maxBytes?: number }][] = [
+      ['a gzip body that inflates past the cap it was given', (s) => s.setFault('pageImage', faults.gzipBomb(3_000_000)), { maxBytes: 2_000_000 }],
+      ['a gzip body that inflates past the page cap', (s) => s.setFault('pageImage', faults.gzipBomb(PAGE_MAX_BYTES + 1)), {}],
       ['a 404 with a JSON body', (s) => s.setFault('pageImage', faults.status(404, { hata: 'yok' })), {}],
       ['a 500', (s) => s.setFault('pageImage', faults.status(500, { hata: 'sunucu' })), {}],
       ['a dropped connection', (s) => s.setFault('pageImage', faults.transport()), {}],
@@ -119,7 +137,7 @@ test.describe('files', () => {
             const { files } = (window as any).adapters;
             const ctrl = new AbortController();
             if (opts.abortAfterMs) setTimeout(() => ctrl.abort(), opts.abortAfterMs);
-            const error = await files.download(url, path, { timeoutMs: opts.timeoutMs ?? 10_000, signal: ctrl.signal }).then(
+            const error = await files.download(url, path, { timeoutMs: opts.timeoutMs ?? 10_000, signal: ctrl.signal, maxBytes: opts.maxBytes }).then(
               () => null,
               (e: Error) => String(e),
             );
@@ -176,6 +194,23 @@ test.describe('JSON client', () => {
     srv.clearFaults();
     srv.setFault('version', faults.stall());
     expect(await get('/surum', 500)).toEqual({ failed: 'TimeoutError' });
+  });
+
+  test('a body is read up to its cap, counted once inflated', async ({ page, srv }) => {
+    const get = (maxBytes?: number) =>
+      page.evaluate(
+        async ({ url, maxBytes }) =>
+          (window as any).adapters.http.getJson(url, { timeoutMs: 10_000, maxBytes }).then(
+            (v: unknown) => ({ ok: v }),
+            (e: Error) => ({ failed: e.name }),
+          ),
+        { url: srv.url + '/bolumler/tek-atis', maxBytes },
+      );
+    srv.setFault('chapterList', faults.gzipBomb(3_000_000));
+    expect(await get(4_000_000)).toEqual({ ok: [] });
+    expect(await get(2_000_000)).toEqual({ failed: 'TooLargeError' });
+    srv.setFault('chapterList', faults.gzipBomb(JSON_MAX_BYTES + 1));
+    expect(await get()).toEqual({ failed: 'TooLargeError' });
   });
 });
 

@@ -282,8 +282,9 @@ test.describe('bad answers from the server', () => {
     {
       name: 'a catalogue that is not a list',
       apply: (s) => s.updateCatalogue(() => ({ hata: 'liste değil' })),
-      done: (l) => l.some((x) => x.includes('reading the cached catalogue failed')),
+      done: (l) => l.some((x) => x.includes(FAILURE)),
       shows: 'what it had',
+      toastText: FAILURE,
     },
     {
       name: 'records missing ad or slug',

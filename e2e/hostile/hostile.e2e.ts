@@ -12,6 +12,7 @@ import { storageCases } from './storage';
 import { concurrencyCases } from './concurrency';
 import { xssCases } from './xss';
 import { readerCases } from './readers';
+import { catalogueReplaceCases } from './catalogue-replace';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -25,6 +26,7 @@ storageCases();
 concurrencyCases();
 xssCases();
 readerCases();
+catalogueReplaceCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

@@ -33,22 +33,22 @@ export function malformedHomeCases(): void {
     });
   }
 
-  const badCatalogues: Array<[string, object, boolean]> = [
-    // [name, fault, is it a failed download (toast) rather than an unreadable file]
-    ['catalogue body is not JSON', faults.notJson(), false],
-    ['catalogue body is an object', faults.json({ hata: 'bakımda', mangalar: [] }), false],
-    ['catalogue body is a number', faults.json(42), false],
-    ['catalogue answers 500 with a JSON body', faults.status(500), true],
-    ['catalogue answer cut off mid-body', faults.truncate(), true],
+  // A body that does not read as a catalogue fails the download as a transport error or a 500 does.
+  const badCatalogues: Array<[string, object]> = [
+    ['catalogue body is not JSON', faults.notJson()],
+    ['catalogue body is an object', faults.json({ hata: 'bakımda', mangalar: [] })],
+    ['catalogue body is a number', faults.json(42)],
+    ['catalogue answers 500 with a JSON body', faults.status(500)],
+    ['catalogue answer cut off mid-body', faults.truncate()],
   ];
-  for (const [name, fault, failedDownload] of badCatalogues) {
+  for (const [name, fault] of badCatalogues) {
     hostile(AREA, name + ' at first start, then a good pull-to-refresh', async ({ c, openApp }) => {
       const app = c.watch(await openApp({ size: 40, faults: [{ match: routes.catalogue(), fault: { ...fault, times: 1 } }] }));
       await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(1);
-      if (failedDownload) await expect.poll(() => toasts(app)).toEqual([FAILURE]);
+      await expect.poll(() => toasts(app)).toEqual([FAILURE]);
       await app.page.waitForTimeout(1000);
       expect(await homeCells(app.page).count()).toBe(0);
-      expect(toasts(app)).toEqual(failedDownload ? [FAILURE] : []);
+      expect(toasts(app)).toEqual([FAILURE]);
       expect(await storeGet(app.page, 'surum')).toBeNull();
       c.did(`first start: empty grid, ${toastPhrase(app)}, surum not stored`);
 
@@ -75,10 +75,10 @@ export function malformedHomeCases(): void {
     await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(2);
     await app.page.waitForTimeout(1000);
     expect(await homeNames(app.page)).toEqual(shown);
-    expect(toasts(app)).toEqual([SUCCESS]);
+    await expect.poll(() => toasts(app)).toEqual([SUCCESS, FAILURE]);
     expect(await storeGet(app.page, 'surum')).toBe(stored);
     await expect(app.page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    c.did(`grid kept its ${shown.length} covers, indicator ended, no new toast, surum stays ${stored}`);
+    c.did(`grid kept its ${shown.length} covers, indicator ended, ${toastPhrase(app, 1)}, surum stays ${stored}`);
     const lost = shown.length === 21 ? [] : [`${21 - shown.length} covers`];
     await c.finish({ lost });
   });

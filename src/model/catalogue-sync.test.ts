@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
 import { CatalogueList } from './catalogue-list';
 import { CATALOGUE_TIMEOUT_MS, ServerClient } from './server';
+import { CATALOGUE_MAX_BYTES } from './limits';
+import { CATALOGUE_DOWNLOAD_FILE } from './records';
 import { Store } from './store';
 import type { MangaEntry } from './records';
 import {
@@ -75,7 +77,7 @@ function harness(setup: Setup) {
     if (transfer.calls.length > 0) {
       if (setup.download === 'fails') transfer.failAt(0);
       else {
-        if (setup.download !== null) files.files.set('mangalar.json', setup.download ?? JSON.stringify(downloaded));
+        if (setup.download !== null) files.files.set(transfer.calls[0].path, setup.download ?? JSON.stringify(downloaded));
         transfer.complete(0);
       }
     }
@@ -100,8 +102,8 @@ describe('the outcome of each flow', () => {
     {
       row: 'new version, downloaded file unreadable',
       setup: { stored: 3, file: CACHED, download: '{"yarım' },
-      start: [],
-      refresh: ['end'],
+      start: ['toast failed'],
+      refresh: ['toast failed', 'end'],
     },
     {
       row: 'new version, download fails although an older file exists',
@@ -166,11 +168,11 @@ describe('the outcome of each flow', () => {
     expect(hand(h.list.mangalar)).toBe(last ?? 'hand ');
   });
 
-  it('downloads the catalogue URL straight into mangalar.json, with a time-out', async () => {
+  it('downloads the catalogue URL beside mangalar.json, with a time-out and a size cap', async () => {
     const h = harness({ stored: 3 });
     await h.run('start');
-    expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.timeoutMs])).toEqual([
-      [CATALOGUE_URL, 'mangalar.json', CATALOGUE_TIMEOUT_MS],
+    expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.timeoutMs, c.options?.maxBytes])).toEqual([
+      [CATALOGUE_URL, CATALOGUE_DOWNLOAD_FILE, CATALOGUE_TIMEOUT_MS, CATALOGUE_MAX_BYTES],
     ]);
   });
 
@@ -260,7 +262,8 @@ describe('bodies of the wrong shape', () => {
     ['a cached file that is not JSON fails the cached read', { stored: '7', file: 'mangalar' }, [hand(serverList)], ['end', hand(serverList)]],
     ['a cached null reads as an empty list', { stored: '7', file: 'null' }, ['hand ', hand(serverList)], ['hand ', 'end', hand(serverList)]],
     ['a server catalogue that is not a list hands nothing over', { stored: '7', catalogue: { mangalar: [] } }, [], ['end']],
-    ['a downloaded file that is not a list stores no version', { stored: 3, download: '{"a":1}' }, [], ['end']],
+    ['a downloaded file that is not a list stores no version', { stored: 3, download: '{"a":1}' }, ['toast failed'], ['toast failed', 'end']],
+    ['a downloaded HTML page stores no version', { stored: 3, download: '<html>Bakımdayız</html>' }, ['toast failed'], ['toast failed', 'end']],
     ['records missing ad or slug are left out', { stored: '7', catalogue: [{ slug: 'x', kapak: '', turler: [], hakkinda: '' }, { ad: 'Y', kapak: '', turler: [], hakkinda: '' }, ...serverList] }, [hand(serverList)], ['end', hand(serverList)]],
   ])('%s', async (_name, setup, start, refresh) => {
     for (const [flow, expected] of [['start', start], ['refresh', refresh]] as const) {
@@ -268,6 +271,29 @@ describe('bodies of the wrong shape', () => {
       await h.run(flow);
       expect(h.events).toEqual(expected);
       expect(h.kv.data.get('surum')).toEqual(setup.stored);
+    }
+  });
+});
+
+describe('a downloaded catalogue replaces the cached one only once it has been read', () => {
+  const DOWNLOADED = JSON.stringify(downloaded);
+  it.each<[string, Setup & { failReplace?: boolean }, string, string[]]>([
+    ['a good download', { stored: 3, file: CACHED }, DOWNLOADED, [hand(downloaded), 'set surum=7', 'toast ok']],
+    ['a download that is not JSON', { stored: 3, file: CACHED, download: '<html>Bakım</html>' }, CACHED, ['toast failed']],
+    ['a download cut off mid-body', { stored: 3, file: CACHED, download: DOWNLOADED.slice(0, 30) }, CACHED, ['toast failed']],
+    ['a download that is an object', { stored: 3, file: CACHED, download: '{"hata":"bakımda"}' }, CACHED, ['toast failed']],
+    ['a good download whose replacement the file system refuses', { stored: 3, file: CACHED, failReplace: true }, CACHED, ['toast failed']],
+    ['a bad download with no cached file yet', { stored: 3, download: 'x' }, '(none)', ['toast failed']],
+  ])('%s', async (_name, setup, file, events) => {
+    for (const flow of ['start', 'refresh'] as const) {
+      const h = harness(setup);
+      h.files.failReplace = setup.failReplace ?? false;
+      await h.run(flow);
+      expect(h.events.filter((e) => e !== 'end')).toEqual(events);
+      expect(h.files.files.get('mangalar.json') ?? '(none)').toBe(file);
+      // The downloaded body never stays behind beside the catalogue.
+      expect([...h.files.files.keys()].filter((k) => k !== 'mangalar.json')).toEqual([]);
+      expect(h.kv.data.get('surum')).toBe(events.includes('set surum=7') ? 7 : 3);
     }
   });
 });

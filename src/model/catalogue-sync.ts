@@ -1,9 +1,9 @@
 // Keeps the home grid's catalogue current: downloads it when the server's version moved,
 // otherwise reads the cached file, falling back to the server's catalogue.
 import type { MangaEntry } from './records';
-import { CATALOGUE_FILE, STORE_KEYS } from './records';
+import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
 import type { DebugLog, FileSystem, FileTransfer } from './ports';
-import { CATALOGUE_TIMEOUT_MS, type ServerClient } from './server';
+import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
 import type { CatalogueList } from './catalogue-list';
 import { catalogueFrom } from './shapes';
@@ -16,7 +16,7 @@ export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne 
 export interface CatalogueSyncOptions {
   server: Pick<ServerClient, 'version' | 'catalogue' | 'urls'>;
   transfer: FileTransfer;
-  files: Pick<FileSystem, 'readText'>;
+  files: Pick<FileSystem, 'readText' | 'replaceFile' | 'removeFile'>;
   store: Pick<Store, 'getValue' | 'setValue'>;
   list: Pick<CatalogueList, 'handOver'>;
   toast: (message: string) => void;
@@ -60,9 +60,7 @@ export class CatalogueSync {
         this.o.toast(FAILURE_TOAST);
         return;
       }
-      const cached = await this.readCached();
-      if (!cached.ok) return;
-      this.applyDownloaded(cached.value, version.value);
+      this.applyDownloaded(downloaded.value, version.value);
       return;
     }
     const cached = await this.readCached();
@@ -95,8 +93,7 @@ export class CatalogueSync {
         end();
         return;
       }
-      const cached = await this.readCached();
-      if (cached.ok) this.applyDownloaded(cached.value, version.value);
+      this.applyDownloaded(downloaded.value, version.value);
       end();
       return;
     }
@@ -130,17 +127,30 @@ export class CatalogueSync {
     return stored;
   }
 
-  private download(): Promise<Outcome<void>> {
-    return this.attempt('catalogue download failed', () =>
-      this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_FILE, { timeoutMs: CATALOGUE_TIMEOUT_MS }),
-    );
+  /**
+   * Downloads beside the cached file and reads what came; only a catalogue that reads well replaces
+   * the cached one, so a maintenance page or a cut-off body never costs the user what they had.
+   */
+  private async download(): Promise<Outcome<MangaEntry[]>> {
+    const outcome = await this.attempt('catalogue download failed', async () => {
+      await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, CATALOGUE_REQUEST);
+      const list = await this.readFile(CATALOGUE_DOWNLOAD_FILE);
+      await this.o.files.replaceFile(CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE);
+      return list;
+    });
+    if (!outcome.ok) {
+      await this.attempt('removing the failed catalogue download failed', () => this.o.files.removeFile(CATALOGUE_DOWNLOAD_FILE));
+    }
+    return outcome;
   }
 
   /** The cached file; missing, not JSON, or neither a list nor null is a failed read. */
   private readCached(): Promise<Outcome<MangaEntry[]>> {
-    return this.attempt('reading the cached catalogue failed', async () =>
-      catalogueFrom(JSON.parse(await this.o.files.readText(CATALOGUE_FILE))),
-    );
+    return this.attempt('reading the cached catalogue failed', () => this.readFile(CATALOGUE_FILE));
+  }
+
+  private async readFile(path: string): Promise<MangaEntry[]> {
+    return catalogueFrom(JSON.parse(await this.o.files.readText(path)));
   }
 
   /** The server's catalogue in memory; when it fails nothing else happens. */

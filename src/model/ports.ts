@@ -9,9 +9,11 @@ export interface KeyValueStore {
 
 export interface JsonRequestOptions {
   timeoutMs?: number;
+  /** the most the body may inflate to; the adapter's JSON cap when not given */
+  maxBytes?: number;
 }
 
-/** Fails on transport error, non-2xx status, invalid JSON or time-out. */
+/** Fails on transport error, non-2xx status, invalid JSON, time-out or a body past its cap. */
 export interface JsonClient {
   getJson(url: string, options?: JsonRequestOptions): Promise<unknown>;
 }
@@ -19,6 +21,8 @@ export interface JsonClient {
 export interface TransferOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
+  /** the most the body may inflate to; the page cap when not given */
+  maxBytes?: number;
 }
 
 /** Downloads a URL to a path relative to the data directory, creating directories, replacing a file. */
@@ -32,6 +36,10 @@ export interface FileSystem {
   dataDirectory(): string;
   readText(path: string): Promise<string>;
   removeDirectory(path: string): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  replaceFile(from: string, to: string): Promise<void>;
+  /** Removes one file; a file that is not there is no error. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** The displayable source of a local file: `direc` + "/" + path. */

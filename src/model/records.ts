@@ -42,6 +42,8 @@ export const STORE_KEYS = {
 export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler';
 
 export const CATALOGUE_FILE = 'mangalar.json';
+/** Where a new catalogue is downloaded; it replaces the cached one only once it has been read. */
+export const CATALOGUE_DOWNLOAD_FILE = 'mangalar.json.part';
 export const DEPO = 'depo';
 
 /** "yarim_" + chapter id + "$" + slug */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE_TIMEOUT_MS, JSON_TIMEOUT_MS, ServerClient, ServerUrls } from './server';
+import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
 import { FakeJsonClient } from './testing/fakes';
 
 const urls = new ServerUrls('http://srv:9898');
@@ -57,18 +58,18 @@ describe('checked requests', () => {
   });
 });
 
-describe('time-outs', () => {
+describe('time-outs and size caps', () => {
   const base = 'http://srv';
   // The catalogue in memory is as big as the one downloaded to a file, so it gets the same time.
-  it.each<[string, (s: ServerClient) => Promise<unknown>, string, number]>([
-    ['version', (s) => s.version(), '/surum', JSON_TIMEOUT_MS],
-    ['catalogue', (s) => s.catalogue(), '/mangalar?sort=1', CATALOGUE_TIMEOUT_MS],
-    ['chapter list', (s) => s.chapterList('a'), '/bolumler/a', JSON_TIMEOUT_MS],
-    ['page list', (s) => s.pageList('a', '1'), '/bolum/a/1', JSON_TIMEOUT_MS],
-  ])('the %s request is given its time-out', async (_n, call, path, timeoutMs) => {
+  it.each<[string, (s: ServerClient) => Promise<unknown>, string, number, number]>([
+    ['version', (s) => s.version(), '/surum', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
+    ['catalogue', (s) => s.catalogue(), '/mangalar?sort=1', CATALOGUE_TIMEOUT_MS, CATALOGUE_MAX_BYTES],
+    ['chapter list', (s) => s.chapterList('a'), '/bolumler/a', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
+    ['page list', (s) => s.pageList('a', '1'), '/bolum/a/1', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
+  ])('the %s request is given its time-out and cap', async (_n, call, path, timeoutMs, maxBytes) => {
     const http = new FakeJsonClient().ok(base + path, []);
     await call(new ServerClient(http, base)).catch(() => undefined);
     expect(http.requests).toEqual([base + path]);
-    expect(http.requestOptions[0]?.timeoutMs).toBe(timeoutMs);
+    expect(http.requestOptions[0]).toEqual({ timeoutMs, maxBytes });
   });
 });

@@ -2,6 +2,7 @@
 import type { ChapterId, MangaEntry, PageEntry } from './records';
 import type { JsonClient } from './ports';
 import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './shapes';
+import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
 
 export const JSON_TIMEOUT_MS = 30_000;
 // The catalogue is about 40 MB; at a slow 2 Mbit/s that takes close to three minutes, so the JSON
@@ -10,6 +11,8 @@ export const CATALOGUE_TIMEOUT_MS = 180_000;
 export const PAGE_TIMEOUT_MS = 60_000;
 
 const seg = (s: string) => encodeURIComponent(s);
+const JSON_REQUEST = { timeoutMs: JSON_TIMEOUT_MS, maxBytes: JSON_MAX_BYTES };
+export const CATALOGUE_REQUEST = { timeoutMs: CATALOGUE_TIMEOUT_MS, maxBytes: CATALOGUE_MAX_BYTES };
 
 export class ServerUrls {
   constructor(readonly serverBaseUrl: string) {}
@@ -37,15 +40,15 @@ export class ServerClient {
     this.urls = new ServerUrls(serverBaseUrl);
   }
   async version(): Promise<number | string> {
-    return versionFrom(await this.http.getJson(this.urls.version(), { timeoutMs: JSON_TIMEOUT_MS }));
+    return versionFrom(await this.http.getJson(this.urls.version(), JSON_REQUEST));
   }
   async catalogue(): Promise<MangaEntry[]> {
-    return catalogueFrom(await this.http.getJson(this.urls.catalogue(), { timeoutMs: CATALOGUE_TIMEOUT_MS }));
+    return catalogueFrom(await this.http.getJson(this.urls.catalogue(), CATALOGUE_REQUEST));
   }
   async chapterList(slug: string): Promise<ChapterId[]> {
-    return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), { timeoutMs: JSON_TIMEOUT_MS }));
+    return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), JSON_REQUEST));
   }
   async pageList(slug: string, bolum: ChapterId): Promise<PageEntry[]> {
-    return pageListFrom(await this.http.getJson(this.urls.pageList(slug, bolum), { timeoutMs: JSON_TIMEOUT_MS }));
+    return pageListFrom(await this.http.getJson(this.urls.pageList(slug, bolum), JSON_REQUEST));
   }
 }

@@ -145,6 +145,16 @@ export class FakeFileSystem implements FileSystem {
     if (this.failRemove) throw new Error('remove failed');
     for (const k of [...this.files.keys()]) if (k === path || k.startsWith(path + '/')) this.files.delete(k);
   }
+  failReplace = false;
+  async replaceFile(from: string, to: string): Promise<void> {
+    if (this.failReplace) throw new Error('replace failed');
+    if (!this.files.has(from)) throw new Error('no file ' + from);
+    this.files.set(to, this.files.get(from)!);
+    this.files.delete(from);
+  }
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }
 
 /** A timer advanced by hand. */

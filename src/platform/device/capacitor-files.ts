@@ -4,6 +4,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer';
 import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
 import { isSafeRelativePath } from '../../model/paths';
+import { PAGE_MAX_BYTES } from '../../model/limits';
 
 export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
   private constructor(private root: string | null) {}
@@ -46,6 +47,23 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
   }
 
+  async replaceFile(from: string, to: string): Promise<void> {
+    this.check(from);
+    this.check(to);
+    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.check(path);
+    await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(async (e) => {
+      if (await this.exists(path)) throw e;
+    });
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    return Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
+  }
+
   async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
     this.check(path);
     const dir = path.split('/').slice(0, -1).join('/');
@@ -67,6 +85,13 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
         else resolve();
       }, fail);
     });
+    // The native transfer cannot be stopped as it goes, so its size is checked once it is written.
+    const maxBytes = options.maxBytes ?? PAGE_MAX_BYTES;
+    const { size } = await Filesystem.stat({ path, directory: Directory.Data });
+    if (size > maxBytes) {
+      await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+      throw new Error('dosya ' + maxBytes + ' baytı aşıyor: ' + url);
+    }
   }
 
   async sourceOf(fullPath: string): Promise<string> {

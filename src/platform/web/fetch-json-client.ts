@@ -1,4 +1,6 @@
 import type { JsonClient, JsonRequestOptions } from '../../model/ports';
+import { JSON_MAX_BYTES } from '../../model/limits';
+import { readCapped } from './capped-body';
 
 /** Aborts when the caller aborts or when the time-out runs out. */
 export function withTimeout(signal: AbortSignal | undefined, timeoutMs: number | undefined): AbortSignal | undefined {
@@ -27,7 +29,7 @@ export class FetchJsonClient implements JsonClient {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);
     }
-    const text = await response.text();
-    return JSON.parse(text);
+    const body = await readCapped(response, options.maxBytes ?? JSON_MAX_BYTES);
+    return JSON.parse(await body.text());
   }
 }

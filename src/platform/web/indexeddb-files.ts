@@ -3,6 +3,8 @@ import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../
 import { isSafeRelativePath } from '../../model/paths';
 import { lazyStore, run } from './idb';
 import { HttpStatusError, withTimeout } from './fetch-json-client';
+import { readCapped } from './capped-body';
+import { PAGE_MAX_BYTES } from '../../model/limits';
 
 const DB = 'manga-files';
 const STORE = 'files';
@@ -51,6 +53,34 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     await run(db, STORE, 'readwrite', (s) => s.delete(range));
   }
 
+  /** Moves the Blob in one transaction, so the target is either the old file or the new one. */
+  async replaceFile(from: string, to: string): Promise<void> {
+    this.check(from);
+    this.check(to);
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const s = tx.objectStore(STORE);
+      const get = s.get(from);
+      get.onsuccess = () => {
+        if (!(get.result instanceof Blob)) {
+          tx.abort();
+          return;
+        }
+        s.put(get.result, to);
+        s.delete(from);
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('dosya yok: ' + from));
+    });
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.check(path);
+    await run(await this.open(), STORE, 'readwrite', (s) => s.delete(path));
+  }
+
   async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
     this.check(path);
     const signal = withTimeout(options.signal, options.timeoutMs);
@@ -60,7 +90,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);
     }
-    const blob = await response.blob();
+    const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES);
     // An aborted chapter must not leave a late file behind after its directory was removed.
     signal?.throwIfAborted();
     await this.writeBlob(path, blob);
