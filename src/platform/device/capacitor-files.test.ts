@@ -2,10 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const getUri = vi.fn();
 const downloadFile = vi.fn();
+/** Sizes of the files the fake transfer wrote, by path below the data directory. */
+const written = new Map<string, number>();
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: { getUri: (...a: unknown[]) => getUri(...a), mkdir: async () => undefined },
+  Filesystem: {
+    getUri: (...a: unknown[]) => getUri(...a),
+    mkdir: async () => undefined,
+    stat: async ({ path }: { path: string }) => {
+      if (!written.has(path)) throw new Error('no file ' + path);
+      return { size: written.get(path) };
+    },
+    deleteFile: async ({ path }: { path: string }) => void written.delete(path),
+  },
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: (...a: unknown[]) => downloadFile(...a) } }));
 
@@ -14,7 +24,20 @@ const { CapacitorFiles } = await import('./capacitor-files');
 describe('the data directory on a device', () => {
   beforeEach(() => {
     getUri.mockReset();
-    downloadFile.mockReset().mockResolvedValue({});
+    written.clear();
+    downloadFile.mockReset().mockImplementation(async ({ path }: { path: string }) => {
+      written.set(path.replace('file:///data/app/files/', ''), 1000);
+      return {};
+    });
+  });
+
+  it('a downloaded file past its cap is removed and fails the download', async () => {
+    getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
+    const files = await CapacitorFiles.create({ error: () => undefined });
+    await files.download('http://s/p.jpg', 'depo/a/1/1.jpg', { maxBytes: 1000 });
+    expect(written.get('depo/a/1/1.jpg')).toBe(1000);
+    await expect(files.download('http://s/p.jpg', 'depo/a/1/2.jpg', { maxBytes: 999 })).rejects.toThrow('999');
+    expect(written.has('depo/a/1/2.jpg')).toBe(false);
   });
 
   it('starts without it when the file system does not answer, logs that, and finds it at the next download', async () => {
