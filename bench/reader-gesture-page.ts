@@ -46,10 +46,12 @@ async function setup(serverUrl: string, slug: string, bolum: string, pageCount: 
     { outer: $('.sayfa-alani'), container, swiper: $('.swiper'), wrapper: $('.swiper-wrapper'), header: $('.baslik'), hint: $('.ipucu'), arrow: $('.ipucu .ok') },
     core,
     (changed) => new RemotePageImages(server.urls, changed),
-    true,
   );
   core.screenLoaded(view);
-  core.changes.listen(() => ($('.etiket').textContent = core.label));
+  core.changes.listen(() => {
+    view.coreChanged();
+    $('.etiket').textContent = core.label;
+  });
 
   const viewport = view.viewport;
   const out = (viewport as unknown as { out: ViewportOutput }).out;

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageViewport } from './page-viewport';
 import { shownRect, type AnimationRequest, type Rect, type ViewportOutput } from './viewport-types';
-import type { GestureHandler, GestureRecogniser, RecogniserOptions, RecogniserUnit } from './viewport-recognisers';
 
 const W = 400;
 const H = 800;
@@ -387,72 +386,6 @@ describe('before the container is known', () => {
     state.box = { left: 0, top: 0, width: W, height: 2000 };
     vp.pan(0, -100);
     expect(take()).toEqual([['enable', false], ['transform', 0, -100, 1]]);
-  });
-});
-
-describe('recognisers', () => {
-  class FakeUnit implements RecogniserUnit {
-    readonly log: unknown[] = [];
-    set(o: RecogniserOptions) { this.log.push(['set', o]); }
-    requireFailure(other: string) { this.log.push(['requireFailure', other]); }
-    dropRequireFailure(other: string) { this.log.push(['dropRequireFailure', other]); }
-  }
-  class FakeRecogniser implements GestureRecogniser {
-    readonly units = new Map<string, FakeUnit>();
-    readonly handlers = new Map<string, GestureHandler[]>();
-    get(name: string) {
-      if (!this.units.has(name)) this.units.set(name, new FakeUnit());
-      return this.units.get(name)!;
-    }
-    on(event: string, h: GestureHandler) {
-      this.handlers.set(event, [...(this.handlers.get(event) ?? []), h]);
-    }
-    emit(event: string, input: Partial<Parameters<GestureHandler>[0]>) {
-      for (const h of this.handlers.get(event) ?? []) h({ center: { x: 0, y: 0 }, deltaX: 0, deltaY: 0, scale: 1, ...input });
-    }
-    settings() {
-      return Object.fromEntries([...this.units].map(([n, u]) => [n, u.log]));
-    }
-  }
-
-  it('init configures the container and the outer area as the reader needs', () => {
-    const { vp } = setup();
-    const c = new FakeRecogniser();
-    const o = new FakeRecogniser();
-    vp.init(c, o);
-    const tol = { threshold: 200, posThreshold: 200, interval: 400 };
-    expect(c.settings()).toEqual({
-      pan: [['set', { direction: 30 }]],
-      pinch: [['set', { enable: true }]],
-      tap: [['set', tol]],
-      doubletap: [['set', tol]],
-    });
-    expect(o.settings()).toEqual({ tap: [['requireFailure', 'doubletap']], doubletap: [['dropRequireFailure', 'tap']] });
-    expect([...c.handlers.keys()].sort()).toEqual(
-      ['pandown', 'panend', 'panleft', 'panright', 'panup', 'pinchend', 'pinchmove', 'pinchstart'],
-    );
-    expect([...o.handlers.keys()]).toEqual(['tap']);
-  });
-
-  it.each([
-    ['container', 'panleft', 'pan', { deltaX: -5, deltaY: 2 }, [-5, 2]],
-    ['container', 'panright', 'pan', { deltaX: 5, deltaY: 2 }, [5, 2]],
-    ['container', 'panup', 'pan', { deltaX: 1, deltaY: -9 }, [1, -9]],
-    ['container', 'pandown', 'pan', { deltaX: 1, deltaY: 9 }, [1, 9]],
-    ['container', 'panend', 'panEnd', {}, []],
-    ['container', 'pinchstart', 'pinchStart', { center: { x: 11, y: 22 } }, [11, 22]],
-    ['container', 'pinchmove', 'pinch', { scale: 1.7 }, [1.7]],
-    ['container', 'pinchend', 'pinchEnd', {}, []],
-    ['outer', 'tap', 'tap', { center: { x: 33, y: 44 }, tapCount: 3 }, [33, 44, 3]],
-  ] as const)('the %s event %s drives %s', (where, event, op, input, args) => {
-    const { vp } = setup();
-    const c = new FakeRecogniser();
-    const o = new FakeRecogniser();
-    vp.init(c, o);
-    const spy = vi.spyOn(vp, op);
-    (where === 'container' ? c : o).emit(event, input);
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy).toHaveBeenCalledWith(...args);
   });
 });
 

@@ -10,9 +10,7 @@ import {
   ARROW_RETURN, DOUBLE_TAP_SCALE, EDGE_ZONE, MAX_SCALE, PAGE_TURN_MS, TALL_ALLOWANCE, TALL_MARGIN,
   type AnimationRequest, type Point, type Rect, type ViewportOptions, type ViewportOutput,
 } from './viewport-types';
-import {
-  bindRecognisers, configureRecognisers, type GestureOperations, type GestureRecogniser,
-} from './viewport-recognisers';
+import type { GestureOperations } from './viewport-gestures';
 
 /** Rotation of the hint arrow once the bottom of a tall page is reached, degrees. */
 const ARROW_TURNED = -90;
@@ -48,12 +46,6 @@ export class PageViewport implements GestureOperations {
 
   constructor(private readonly options: ViewportOptions, private readonly out: ViewportOutput) {
     this.enable = options.enable;
-  }
-
-  /** Configures the page container's and the outer area's recognisers and binds their events. */
-  init(container: GestureRecogniser, outer: GestureRecogniser): void {
-    configureRecognisers(container, outer);
-    bindRecognisers(this, container, outer);
   }
 
   pinchStart(x: number, y: number): void {

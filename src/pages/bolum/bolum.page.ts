@@ -9,17 +9,12 @@ import { RemotePageImages, type PageImages, type SourceChanged } from '../reader
   selector: 'page-bolum',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [reader]="this"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" (back)="back()"></manga-reader>`,
 })
 export class BolumPage extends ReaderPage {
-  /** The first page counts as tall until a pan or a page change measures it. */
-  readonly enable = false;
-
   protected pageSource(): PageSource {
     return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga(), this.item()) };
   }
 
-  pageImages(changed: SourceChanged): PageImages {
-    return new RemotePageImages(this.services.server.urls, changed);
-  }
+  readonly images = (changed: SourceChanged): PageImages => new RemotePageImages(this.services.server.urls, changed);
 }

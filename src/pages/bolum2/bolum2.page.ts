@@ -10,21 +10,17 @@ import { StoredPageImages, type PageImages, type SourceChanged } from '../reader
   selector: 'page-bolum2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [reader]="this"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" (back)="back()"></manga-reader>`,
 })
 export class Bolum2Page extends ReaderPage {
   /** Navigation parameters besides the chapter's: the data directory and the stored pages. */
   readonly direc = input.required<string>();
   readonly sayfalar = input.required<PageEntry[]>();
 
-  readonly enable = true;
-
   protected pageSource(): PageSource {
     const sayfalar = this.sayfalar();
     return { windowed: false, pages: Array.isArray(sayfalar) ? sayfalar : [] };
   }
 
-  pageImages(changed: SourceChanged): PageImages {
-    return new StoredPageImages(this.services.images, this.direc(), changed);
-  }
+  readonly images = (changed: SourceChanged): PageImages => new StoredPageImages(this.services.images, this.direc(), changed);
 }

@@ -31,10 +31,6 @@ export class AnimationPlayer {
     el.style.transform = transform;
   }
 
-  isRunning(el: HTMLElement): boolean {
-    return this.running.has(el);
-  }
-
   stop(el: HTMLElement): void {
     const a = this.running.get(el);
     if (!a) return;

@@ -1,7 +1,7 @@
-// The reader's two Hammer managers and the finger bookkeeping around them.
+// The reader's gestures: the Hammer managers of the page container and the outer page area, the
+// one place where their events become the viewport's operations, and the finger bookkeeping around them.
 import Hammer from '@egjs/hammerjs';
-import type { GestureHandler, GestureInput, GestureRecogniser } from '../../model/viewport-recognisers';
-import { PAN_UPDATE_EVENTS, RECOGNISER_SETTINGS } from '../../model/viewport-recognisers';
+import { GESTURE_TOLERANCES, type GestureOperations } from '../../model/viewport-gestures';
 
 export interface TapHooks {
   /** Whether the pager followed the finger during the tap's touch (then it was a swipe). */
@@ -10,107 +10,127 @@ export interface TapHooks {
   afterTap(): void;
 }
 
-type HammerInput = GestureInput & { tapCount?: number; timeStamp: number; deltaTime: number };
+/** What the binding reads of a Hammer event. */
+export interface GestureEvent {
+  center: { x: number; y: number };
+  deltaX: number;
+  deltaY: number;
+  scale: number;
+  tapCount?: number;
+  timeStamp: number;
+  deltaTime: number;
+}
 
-/**
- * The outer area's manager as the viewport binds it. Its single tap waits for its double tap to
- * fail, so the second tap of a double tap never comes as a tap: Hammer recognises the double tap
- * and then drops the pending single tap of count 2, because the double tap did not fail. So the
- * double tap is delivered as a tap with its count instead, and the same sequence's later single
- * tap (a triple tap, count 3) is dropped, so each sequence zooms once. A tap whose touch moved
- * the pager was a short swipe and is dropped too.
- */
-export function outerTaps(manager: HammerManager, hooks: TapHooks): GestureRecogniser {
-  return {
-    get: (name) => manager.get(name),
-    on(events, handler: GestureHandler) {
-      if (events !== 'tap') return manager.on(events, handler as unknown as HammerListener);
-      const deliver = (e: HammerInput) => {
-        if (hooks.pagerMovedSince(e.timeStamp - e.deltaTime)) return;
-        handler(e);
-        hooks.afterTap();
-      };
-      manager.on('tap', (e) => {
-        const input = e as unknown as HammerInput;
-        if ((input.tapCount ?? 1) === 1) deliver(input);
-      });
-      manager.on('doubletap', (e) => deliver(e as unknown as HammerInput));
-      return manager;
-    },
+/** The part of a Hammer manager that the binding uses. */
+export interface GestureManager {
+  get(name: string): {
+    set(options: object): unknown;
+    requireFailure(other: string): unknown;
+    dropRequireFailure(other: string): unknown;
   };
+  on(events: string, handler: (e: GestureEvent) => void): unknown;
+}
+
+export interface GestureManagers {
+  container: GestureManager;
+  outer: GestureManager;
 }
 
 /**
- * The page container's manager as the viewport binds it.
- * - Pan updates bound by direction (panleft, panright, panup, pandown) come from every pan update:
- *   Hammer names no direction for a move that is exactly diagonal over its last interval, and such
- *   updates would otherwise be lost, leaving the page behind the finger.
- * - A pan or pinch that Hammer cancels (a second finger arriving during a pan, a pointercancel)
+ * Binds the two managers to the viewport's operations.
+ *
+ * Page container, pans and pinches:
+ * - every pan update is a pan: Hammer names no direction for a move that is exactly diagonal over
+ *   its last interval, so direction-bound events would lose it and leave the page behind the finger;
+ * - a pan or pinch that Hammer cancels (a second finger arriving during a pan, a pointercancel)
  *   ends like a normal end, so the next gesture starts from what is shown.
+ *
+ * Outer page area, taps: the single tap waits for the double tap to fail, so a lone tap comes as
+ * count 1 once `tapInterval` has passed. Hammer then drops the pending single tap of count 2,
+ * because the double tap did not fail, so the double tap itself is delivered with its count; the
+ * same sequence's later single tap (count 3) is dropped, so each sequence zooms once. A tap whose
+ * touch moved the pager was a short swipe and is dropped too.
  */
-export function containerGestures(manager: HammerManager): GestureRecogniser {
-  const panUpdates = new Set<GestureHandler>();
-  return {
-    get: (name) => manager.get(name),
-    on(events, handler: GestureHandler) {
-      const listener = handler as unknown as HammerListener;
-      if ((PAN_UPDATE_EVENTS as readonly string[]).includes(events)) {
-        if (panUpdates.has(handler)) return manager;
-        panUpdates.add(handler);
-        return manager.on('panstart panmove', listener);
-      }
-      if (events === 'panend') return manager.on('panend pancancel', listener);
-      if (events === 'pinchend') return manager.on('pinchend pinchcancel', listener);
-      return manager.on(events, listener);
-    },
+export function bindGestures({ container, outer }: GestureManagers, ops: GestureOperations, hooks: TapHooks): void {
+  const t = GESTURE_TOLERANCES;
+  const pageTap = { threshold: t.pageTapMovement, posThreshold: t.tapSpread, interval: t.tapInterval };
+  container.get('pan').set({ direction: Hammer.DIRECTION_ALL });
+  container.get('pinch').set({ enable: true });
+  container.get('tap').set(pageTap);
+  container.get('doubletap').set(pageTap);
+  container.on('panstart panmove', (e) => ops.pan(e.deltaX, e.deltaY));
+  container.on('panend pancancel', () => ops.panEnd());
+  container.on('pinchstart', (e) => ops.pinchStart(e.center.x, e.center.y));
+  container.on('pinchmove', (e) => ops.pinch(e.scale));
+  container.on('pinchend pinchcancel', () => ops.pinchEnd());
+
+  const areaTap = { posThreshold: t.tapSpread, interval: t.tapInterval };
+  outer.get('tap').set(areaTap);
+  outer.get('doubletap').set(areaTap);
+  outer.get('tap').requireFailure('doubletap');
+  // The link is made both ways; without dropping the reverse one the double tap is held back too.
+  outer.get('doubletap').dropRequireFailure('tap');
+  const deliver = (e: GestureEvent, count: number) => {
+    if (hooks.pagerMovedSince(e.timeStamp - e.deltaTime)) return;
+    ops.tap(e.center.x, e.center.y, count);
+    hooks.afterTap();
   };
+  outer.on('tap', (e) => {
+    if ((e.tapCount ?? 1) === 1) deliver(e, 1);
+  });
+  outer.on('doubletap', (e) => deliver(e, e.tapCount ?? 2));
 }
 
+/** The two managers with Hammer's usual recognisers; the page area handles every touch itself. */
 export function createManagers(container: HTMLElement, outer: HTMLElement): { container: HammerManager; outer: HammerManager } {
   const recognizers = () => Hammer.defaults.preset.concat() as RecognizerTuple[];
-  const c = new Hammer.Manager(container, { recognizers: recognizers(), touchAction: 'none' });
-  const o = new Hammer.Manager(outer, { recognizers: recognizers(), touchAction: 'none' });
-  // The outer area's taps count as consecutive within the same tolerance as the container's.
-  const { interval, posThreshold } = RECOGNISER_SETTINGS.container.tap;
-  o.get('tap').set({ interval, posThreshold });
-  o.get('doubletap').set({ interval, posThreshold });
-  return { container: c, outer: o };
+  return {
+    container: new Hammer.Manager(container, { recognizers: recognizers(), touchAction: 'none' }),
+    outer: new Hammer.Manager(outer, { recognizers: recognizers(), touchAction: 'none' }),
+  };
 }
 
-/**
- * Fingers on the page area. `second` runs on the pointerdown that makes two fingers (captured
- * before the pager sees it); `allUp` when the last finger has lifted and the pager and the
- * recognisers have handled that lift. `first` runs on every pointerdown that starts a touch.
- */
+export interface FingerEvents {
+  /** A pointerdown that starts a touch. */
+  first(): void;
+  /** The pointerdown that makes two fingers, captured before the pager sees it. */
+  second(): void;
+  /** The last finger has lifted and the pager and the recognisers have handled that lift. */
+  allUp(): void;
+}
+
+const NO_FINGER_EVENTS: FingerEvents = { first: () => undefined, second: () => undefined, allUp: () => undefined };
+
+/** Fingers on the page area, counted from `listen` on. */
 export class FingerWatch {
   readonly down = new Set<number>();
+  private events: FingerEvents = NO_FINGER_EVENTS;
   private readonly onDown = (e: PointerEvent) => {
     this.down.add(e.pointerId);
-    if (this.down.size === 1) this.first();
-    if (this.down.size === 2) this.second();
+    if (this.down.size === 1) this.events.first();
+    if (this.down.size === 2) this.events.second();
   };
   private readonly onUp = (e: PointerEvent) => {
     if (!this.down.delete(e.pointerId) || this.down.size > 0) return;
     // The pager ends its swipe on the touchend that follows the pointerup: after it, not before.
     clearTimeout(this.upTimer);
     this.upTimer = setTimeout(() => {
-      if (this.down.size === 0) this.allUp();
+      if (this.down.size === 0) this.events.allUp();
     }, 0);
   };
   private upTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly el: HTMLElement,
-    private readonly first: () => void,
-    private readonly second: () => void,
-    private readonly allUp: () => void,
-  ) {
-    el.addEventListener('pointerdown', this.onDown, { capture: true });
+  constructor(private readonly el: HTMLElement) {}
+
+  listen(events: FingerEvents): void {
+    this.events = events;
+    this.el.addEventListener('pointerdown', this.onDown, { capture: true });
     window.addEventListener('pointerup', this.onUp);
     window.addEventListener('pointercancel', this.onUp);
   }
 
   destroy(): void {
+    this.events = NO_FINGER_EVENTS;
     clearTimeout(this.upTimer);
     this.el.removeEventListener('pointerdown', this.onDown, { capture: true });
     window.removeEventListener('pointerup', this.onUp);

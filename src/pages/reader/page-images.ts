@@ -6,6 +6,9 @@ import type { ServerUrls } from '../../model/server';
 /** Tells the pager which image a slide shows now; null takes its image away. */
 export type SourceChanged = (index: number, source: string | null) => void;
 
+/** How a reader screen makes its slides' images, telling the pager of each source as it becomes known. */
+export type PageImagesFor = (changed: SourceChanged) => PageImages;
+
 export interface PageImages {
   /** The pages in the pager and the index the reader is at (or on its way to). */
   update(pages: readonly PageEntry[], focus: number): void;

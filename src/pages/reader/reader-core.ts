@@ -95,6 +95,14 @@ export class ReaderCore {
     }
   }
 
+  /**
+   * Whether the page shown counts as not tall before a page has been measured: online the hint
+   * arrow shows while the page list is awaited.
+   */
+  get startsEnabled(): boolean {
+    return !this.windowed;
+  }
+
   /** The header's label: the active page's number, " / " and the chapter's page count. */
   get label(): string {
     const total = this.windowed ? this.length : this.sayfalar.length;

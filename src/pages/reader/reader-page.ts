@@ -1,11 +1,11 @@
-// What both chapter reader screens share: their navigation parameters, the reader core, and
-// the buttons of the header. Each screen only says where its pages and images come from.
+// What both chapter reader screens share: their navigation parameters, the reader core they hand
+// to the reader component, and going back. Each screen only says where its pages and images come from.
 import { Directive, OnDestroy, OnInit, inject, input } from '@angular/core';
 import type { ChapterId } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { ReaderCore, type PageSource } from './reader-core';
-import type { PageImages, SourceChanged } from './page-images';
+import type { PageImagesFor } from './page-images';
 
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
@@ -16,15 +16,13 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly anahtar = input.required<string>();
 
   core!: ReaderCore;
-  /** Whether the viewport starts out taking the first page as not tall. */
-  abstract readonly enable: boolean;
 
   protected readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
 
   protected abstract pageSource(): PageSource;
   /** The slides' images, telling the pager of each source as it becomes known. */
-  abstract pageImages(changed: SourceChanged): PageImages;
+  abstract readonly images: PageImagesFor;
 
   ngOnInit(): void {
     const s = this.services;
@@ -33,10 +31,6 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar() },
       this.pageSource(),
     );
-  }
-
-  refresh(): void {
-    this.core.refresh();
   }
 
   back(): void {

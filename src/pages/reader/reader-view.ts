@@ -6,15 +6,18 @@
 //   outer page area  <- outer recogniser (taps), finger watch
 //     page container <- container recogniser (pan, pinch), the viewport's transform
 //       pager (Swiper), one slide per page
+//
+// The view is built in two steps: every part is made first, knowing of no other, then `bind`
+// tells each part what to report to; so no part can call another before it exists.
 import { PageViewport } from '../../model/page-viewport';
 import { shownRect, type AnimationRequest, type PagerCommand, type Rect, type ScreenSize } from '../../model/viewport-types';
 import type { PageEntry } from '../../model/records';
 import type { ReaderCore, ReaderDisplay } from './reader-core';
-import type { PageImages, SourceChanged } from './page-images';
+import type { PageImages, PageImagesFor } from './page-images';
 import { AnimationPlayer } from './animation-player';
 import { SwiperPager } from './swiper-pager';
 import { SlideStrip } from './slide-strip';
-import { FingerWatch, containerGestures, createManagers, outerTaps } from './gestures';
+import { FingerWatch, bindGestures, createManagers } from './gestures';
 
 /** Header slide in and out, ms. */
 const HEADER_MS = 250;
@@ -37,11 +40,10 @@ export class ReaderView implements ReaderDisplay {
   readonly viewport: PageViewport;
   readonly pager: SwiperPager;
   private readonly strip: SlideStrip;
-  private readonly player = new AnimationPlayer();
+  private readonly player: AnimationPlayer;
   private readonly managers: { container: HammerManager; outer: HammerManager };
   private readonly fingers: FingerWatch;
   private readonly resize: ResizeObserver;
-  private readonly unlisten: () => void;
   private readonly images: PageImages;
 
   /** The container's untransformed box on screen; R is this box under the transform last applied. */
@@ -56,12 +58,18 @@ export class ReaderView implements ReaderDisplay {
   constructor(
     private readonly els: ReaderElements,
     private readonly core: ReaderCore,
-    images: (changed: SourceChanged) => PageImages,
-    enable: boolean,
+    images: PageImagesFor,
   ) {
+    this.player = new AnimationPlayer();
+    this.strip = new SlideStrip(els.wrapper);
+    this.images = images((index, source) => this.strip.setSource(index, source));
+    this.pager = new SwiperPager(els.swiper);
+    this.managers = createManagers(els.container, els.outer);
+    this.fingers = new FingerWatch(els.outer);
+    this.resize = new ResizeObserver(() => this.measure());
     this.viewport = new PageViewport(
       {
-        enable,
+        enable: core.startsEnabled,
         screen: () => this.screen,
         rect: () => this.rect(),
         headerHidden: () => this.headerHidden(),
@@ -74,14 +82,22 @@ export class ReaderView implements ReaderDisplay {
         enableChanged: (value) => this.showHint(!value),
       },
     );
-    this.showHint(!enable);
+    this.bind();
+  }
 
-    this.strip = new SlideStrip(els.wrapper, () => core.setMediaLoaded());
-    this.images = images((index, source) => this.strip.setSource(index, source));
-    this.pager = new SwiperPager(els.swiper, {
-      willChange: () => this.viewport.willchange(),
+  /** The reader core's state changed: the slides near the page it is at get their images. */
+  coreChanged(): void {
+    if (!this.destroyed) this.images.update(this.core.sayfalar, this.core.currentIndex);
+  }
+
+  private bind(): void {
+    const { els, core, pager, viewport } = this;
+    this.showHint(!viewport.enable);
+    this.strip.listen({ imageLoaded: () => core.setMediaLoaded() });
+    pager.bind({
+      willChange: () => viewport.willchange(),
       changed: () => {
-        this.viewport.slideChanged();
+        viewport.slideChanged();
         this.syncFollow();
       },
       forwardEnded: () => core.loadNext(),
@@ -90,38 +106,27 @@ export class ReaderView implements ReaderDisplay {
       settled: () => this.runIdle(),
       released: () => this.runIdle(),
     });
-
-    this.managers = createManagers(els.container, els.outer);
-    this.viewport.init(
-      containerGestures(this.managers.container),
-      outerTaps(this.managers.outer, {
-        pagerMovedSince: (start) => this.lastPagerMove >= start,
-        afterTap: () => this.syncFollow(),
-      }),
-    );
-
-    this.fingers = new FingerWatch(
-      els.outer,
-      () => this.measure(),
-      () => {
+    bindGestures(this.managers, viewport, {
+      pagerMovedSince: (start) => this.lastPagerMove >= start,
+      afterTap: () => this.syncFollow(),
+    });
+    this.fingers.listen({
+      first: () => this.measure(),
+      second: () => {
         // Two fingers: a pinch, never a swipe, whatever the pager had made of the first finger.
-        this.pager.block(true);
-        this.pager.followFinger(false);
-        this.pager.snapBack();
+        pager.block(true);
+        pager.followFinger(false);
+        pager.snapBack();
       },
-      () => {
-        this.pager.block(false);
+      allUp: () => {
+        pager.block(false);
         this.syncFollow();
         this.runIdle();
       },
-    );
-
-    this.resize = new ResizeObserver(() => this.measure());
+    });
     this.resize.observe(els.container);
     this.resize.observe(els.outer);
     this.measure();
-
-    this.unlisten = core.changes.listen(() => this.images.update(core.sayfalar, core.currentIndex));
   }
 
   // --- ReaderDisplay: what the reader core asks of the screen.
@@ -178,7 +183,6 @@ export class ReaderView implements ReaderDisplay {
   destroy(): void {
     this.destroyed = true;
     this.idleAction = null;
-    this.unlisten();
     this.images.dispose();
     this.resize.disconnect();
     this.fingers.destroy();
@@ -258,16 +262,14 @@ export class ReaderView implements ReaderDisplay {
 
   /** The pager follows one finger at scale 1 only: a zoomed page is panned, not swiped. */
   private syncFollow(): void {
-    if (this.destroyed || !this.pager) return;
-    // The pager may report its first change while it is being made, before the fingers are watched.
-    const fingers = this.fingers?.down.size ?? 0;
-    this.pager.followFinger(fingers < 2 && this.viewport.currentScale === 1);
+    if (this.destroyed) return;
+    this.pager.followFinger(this.fingers.down.size < 2 && this.viewport.currentScale === 1);
   }
 
   /** Runs the reader's pending settle once no finger is on the page and no transition runs. */
   private runIdle(): void {
     if (this.destroyed || !this.idleAction) return;
-    if ((this.fingers?.down.size ?? 0) > 0 || this.pager?.held || this.pager?.animating) return;
+    if (this.fingers.down.size > 0 || this.pager.held || this.pager.animating) return;
     const action = this.idleAction;
     this.idleAction = null;
     action();

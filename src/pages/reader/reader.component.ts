@@ -1,13 +1,15 @@
 // The chapter reader's screen: header overlay, hint arrow, black page area, and the pager in the
-// page container. Both reader screens show this one component over their own page source.
+// page container. Both reader screens show this one component over their own page source: it takes
+// the reader core and the way to make the slides' images, and tells its screen when to go back.
 import {
   AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild,
-  ViewEncapsulation, inject, input,
+  ViewEncapsulation, inject, input, output,
 } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, refresh } from 'ionicons/icons';
-import type { ReaderPage } from './reader-page';
+import type { ReaderCore } from './reader-core';
+import type { PageImagesFor } from './page-images';
 import { ReaderView } from './reader-view';
 
 addIcons({ arrowBack, arrowDown, refresh });
@@ -22,7 +24,9 @@ addIcons({ arrowBack, arrowDown, refresh });
   styleUrl: './reader.component.scss',
 })
 export class ReaderComponent implements AfterViewInit, OnDestroy {
-  readonly reader = input.required<ReaderPage>();
+  readonly core = input.required<ReaderCore>();
+  readonly images = input.required<PageImagesFor>();
+  readonly back = output<void>();
 
   @ViewChild('outer', { static: true }) private outer!: ElementRef<HTMLElement>;
   @ViewChild('container', { static: true }) private container!: ElementRef<HTMLElement>;
@@ -38,10 +42,8 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
 
   /** The screen has been laid out: the pager, the recognisers and the header timer start. */
   ngAfterViewInit(): void {
-    const page = this.reader();
-    const core = page.core;
-    this.unlisten = core.changes.listen(() => this.cdr.markForCheck());
-    this.view = new ReaderView(
+    const core = this.core();
+    const view = new ReaderView(
       {
         outer: this.outer.nativeElement,
         container: this.container.nativeElement,
@@ -52,10 +54,14 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
         arrow: this.arrow.nativeElement,
       },
       core,
-      (changed) => page.pageImages(changed),
-      page.enable,
+      this.images(),
     );
-    core.screenLoaded(this.view);
+    this.view = view;
+    this.unlisten = core.changes.listen(() => {
+      view.coreChanged();
+      this.cdr.markForCheck();
+    });
+    core.screenLoaded(view);
   }
 
   ngOnDestroy(): void {

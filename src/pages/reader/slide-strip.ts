@@ -7,6 +7,11 @@ interface Slide {
   path: string;
 }
 
+export interface SlideEvents {
+  /** The slide at `index` has its image, at its size. */
+  imageLoaded(index: number): void;
+}
+
 /**
  * Slides are made here rather than by the screen's template so that the pager keeps the same
  * elements (and their loaded images) as the window grows. A slide without its image keeps a
@@ -14,14 +19,12 @@ interface Slide {
  */
 export class SlideStrip {
   private readonly slides: Slide[] = [];
+  private events: SlideEvents = { imageLoaded: () => undefined };
 
-  constructor(
-    private readonly wrapper: HTMLElement,
-    private readonly imageLoaded: (index: number) => void,
-  ) {}
+  constructor(private readonly wrapper: HTMLElement) {}
 
-  get length(): number {
-    return this.slides.length;
+  listen(events: SlideEvents): void {
+    this.events = events;
   }
 
   /** Slides for these pages, keeping those already there for the same pages. */
@@ -51,7 +54,7 @@ export class SlideStrip {
     img.addEventListener('load', () => {
       el.classList.add('yuklendi');
       const i = this.slides.indexOf(slide);
-      if (i >= 0) this.imageLoaded(i);
+      if (i >= 0) this.events.imageLoaded(i);
     });
     // A page that does not load leaves its slide without an image and starts no settling.
     img.addEventListener('error', () => {

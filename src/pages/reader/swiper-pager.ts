@@ -28,36 +28,43 @@ export class SwiperPager {
   private layoutWaiting = false;
   private onImageLoad: ((e: Event) => void) | null = null;
 
-  constructor(el: HTMLElement, events: PagerEvents) {
+  /** The pager is made without starting: nothing is reported before `bind`. */
+  constructor(el: HTMLElement) {
     this.swiper = new Swiper(el, {
+      init: false,
       autoHeight: true,
       // A swipe anywhere in the page area, below a short page too, turns the page.
       touchEventsTarget: 'container',
       speed: 300,
-      on: {
-        beforeSlideChangeStart: () => events.willChange(),
-        slideChange: () => events.changed(),
-        slideNextTransitionEnd: () => events.forwardEnded(),
-        slidePrevTransitionEnd: () => events.backwardEnded(),
-        sliderMove: () => events.moved(),
-        touchStart: () => (this.touchHeld = true),
-        // Swiper reports the touch's end before it turns the page, so the reader hears of it after.
-        touchEnd: () => {
-          this.touchHeld = false;
-          queueMicrotask(() => {
-            this.flushLayout();
-            events.released();
-          });
-        },
-        // Swiper reports the end of a transition before the end of the slide change it made, so
-        // the reader would settle on the page it left; the change's own handlers go first.
-        transitionEnd: () =>
-          queueMicrotask(() => {
-            this.flushLayout();
-            events.settled();
-          }),
-      },
     });
+  }
+
+  /** Starts the pager, reporting to `events` from its first change on. */
+  bind(events: PagerEvents): void {
+    const s = this.swiper;
+    s.on('beforeSlideChangeStart', () => events.willChange());
+    s.on('slideChange', () => events.changed());
+    s.on('slideNextTransitionEnd', () => events.forwardEnded());
+    s.on('slidePrevTransitionEnd', () => events.backwardEnded());
+    s.on('sliderMove', () => events.moved());
+    s.on('touchStart', () => (this.touchHeld = true));
+    // Swiper reports the touch's end before it turns the page, so the reader hears of it after.
+    s.on('touchEnd', () => {
+      this.touchHeld = false;
+      queueMicrotask(() => {
+        this.flushLayout();
+        events.released();
+      });
+    });
+    // Swiper reports the end of a transition before the end of the slide change it made, so
+    // the reader would settle on the page it left; the change's own handlers go first.
+    s.on('transitionEnd', () =>
+      queueMicrotask(() => {
+        this.flushLayout();
+        events.settled();
+      }),
+    );
+    s.init();
     this.deferImageLayouts();
   }
 
