@@ -1,6 +1,7 @@
 // Steps of the library's browser tests: reaching the screen, its rows, and what IndexedDB holds.
 import type { Page } from '@playwright/test';
 import { expect, type AppSession } from './fixtures';
+import { expectAlert, tapAlertButton } from './info-helpers';
 
 export interface StoredDownload {
   manga: string;
@@ -26,7 +27,17 @@ export async function openLibrary(app: AppSession): Promise<void> {
 
 export const rows = (page: Page) => libraryScreen(page).locator('ion-item.indirilen');
 export const rowLabels = (page: Page) => libraryScreen(page).locator('ion-item.indirilen ion-button.bolum');
-export const footer = (page: Page) => libraryScreen(page).locator('ion-footer');
+/** The selection's part of the footer: the count and "Sil". */
+export const footer = (page: Page) => libraryScreen(page).locator('ion-footer ion-toolbar.secim');
+/** The footer's line with the space the downloads take. */
+export const totalLine = (page: Page) => libraryScreen(page).locator('ion-footer .toplam');
+
+/** Taps "Hepsini Sil" and answers its question. */
+export async function deleteAll(page: Page, answer: 'Sil' | 'İptal' = 'Sil'): Promise<void> {
+  await libraryScreen(page).locator('ion-button.hepsini-sil').tap();
+  await expectAlert(page, 'Uyarı!', 'Bütün indirilen bölümler silinecek.', ['İptal', 'Sil']);
+  await tapAlertButton(page, answer);
+}
 
 /** Ticks the checkbox of the row at `index` with a tap. */
 export async function tickRow(page: Page, index: number): Promise<void> {
@@ -63,6 +74,10 @@ async function idbRead<T>(page: Page, db: string, store: string, op: 'get' | 'ke
 /** The list stored under `indirilenler`, or null when the key is absent. */
 export const storedDownloads = (page: Page) => idbRead<StoredDownload[] | null>(page, 'manga-store', 'keyval', 'get', 'indirilenler');
 
+/** The list stored under `boyutlar`, or null when the key is absent. */
+export const storedSizes = (page: Page) =>
+  idbRead<{ manga: string; bolum: string; bayt: number }[] | null>(page, 'manga-store', 'keyval', 'get', 'boyutlar');
+
 /** Keys of the stored files below `depo/<slug>/<chapter>/`. */
 export async function chapterFiles(page: Page, slug: string, bolum: string): Promise<string[]> {
   const keys = await idbRead<string[]>(page, 'manga-files', 'files', 'keys');
@@ -73,4 +88,35 @@ export async function chapterFiles(page: Page, slug: string, bolum: string): Pro
 /** Every stored file below `depo`. */
 export async function depoFiles(page: Page): Promise<string[]> {
   return (await idbRead<string[]>(page, 'manga-files', 'files', 'keys')).filter((k) => typeof k === 'string' && k.startsWith('depo/'));
+}
+
+/** Bytes of the stored files below `depo`, or below `depo/<slug>/<chapter>` when named. */
+export async function depoBytes(page: Page, slug?: string, bolum?: string): Promise<number> {
+  const prefix = slug === undefined ? 'depo/' : `depo/${slug}/${bolum}/`;
+  return page.evaluate(
+    (prefix) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('manga-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+          const req = conn.transaction('files').objectStore('files').getAll(range);
+          req.onsuccess = () => {
+            conn.close();
+            resolve((req.result as Blob[]).reduce((sum, b) => sum + b.size, 0));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+/** The megabytes the total line shows ("Toplam: 1,4 MB" reads as 1.4). */
+export async function shownMegabytes(page: Page): Promise<number> {
+  const text = (await totalLine(page).textContent()) ?? '';
+  const m = /^Toplam: (\d+(?:,\d)?) MB$/.exec(text.trim());
+  if (!m) throw new Error('not a total: ' + text);
+  return Number(m[1].replace(',', '.'));
 }

@@ -1,12 +1,13 @@
 import { test, expect, SCREENSHOT_DIR } from './fixtures';
 import path from 'node:path';
 import {
-  depoFiles, chapterFiles, footer, libraryScreen, openLibrary, rowLabels, rows, storedDownloads, tickRow,
+  deleteAll, depoBytes, depoFiles, chapterFiles, footer, libraryScreen, openLibrary, rowLabels, rows, shownMegabytes, storedDownloads, storedSizes,
+  tickRow, totalLine,
 } from './library-steps';
 import { downloadChapters } from './library-downloads';
 import { generateCatalogue } from '../catalogue-server/content.mjs';
 import { faults, routes } from '../catalogue-server/faults.mjs';
-import { openFromHome, toastCount } from './info-helpers';
+import { openFromHome, storeSet, toastCount } from './info-helpers';
 
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
 
@@ -24,7 +25,7 @@ test.describe('library', () => {
     await expect(card.getByText('İndirilenler', { exact: true })).toBeVisible();
     await expect(card).toHaveText(/^\s*Hepsini Sil\s*İndirilenler\s*$/);
     await expect(rows(app.page)).toHaveCount(0);
-    await expect(footer(app.page)).toHaveCount(0);
+    await expect(libraryScreen(app.page).locator('ion-footer')).toHaveCount(0);
     // a root screen: its own back button, no menu button
     await expect(libraryScreen(app.page).locator('ion-header ion-button.back')).toBeVisible();
     await expect(libraryScreen(app.page).locator('ion-menu-button, ion-back-button')).toHaveCount(0);
@@ -39,7 +40,7 @@ test.describe('library', () => {
   test('"Hepsini Sil" with nothing downloaded changes nothing', async ({ openApp }) => {
     const app = await openApp();
     await openLibrary(app);
-    await libraryScreen(app.page).locator('ion-button', { hasText: 'Hepsini Sil' }).tap();
+    await deleteAll(app.page);
     await app.page.waitForTimeout(300);
     await expect(rows(app.page)).toHaveCount(0);
     await expect(footer(app.page)).toHaveCount(0);
@@ -109,7 +110,7 @@ test.describe('library', () => {
     const { page } = app;
     await tickRow(page, 1);
     await expect(footer(page)).toContainText('1 Bölüm Seçildi');
-    await libraryScreen(page).locator('ion-button', { hasText: 'Hepsini Sil' }).tap();
+    await deleteAll(page);
     await expect(rows(page)).toHaveCount(0);
     await expect(footer(page)).toHaveCount(0);
     await expect.poll(() => storedDownloads(page)).toEqual([]);
@@ -186,4 +187,60 @@ test.describe('library', () => {
       expect(app.unexpectedErrors()).toEqual([]);
     });
   }
+});
+
+test.describe('library: asking before deleting everything, and the space the downloads take', () => {
+  /** The shown total agrees with the bytes stored, to the place it is rounded to. */
+  async function expectTotalOf(page: import('@playwright/test').Page, bytes: number) {
+    const mb = bytes / 1e6;
+    await expect.poll(() => shownMegabytes(page).catch(() => NaN)).toBeCloseTo(mb >= 10 ? Math.round(mb) : Math.round(mb * 10) / 10, 5);
+  }
+
+  test('"Hepsini Sil" asks first: "İptal" deletes nothing, "Sil" deletes everything', async ({ openApp }) => {
+    const app = await openApp();
+    await downloadChapters(app, KIRMIZI, ['1', '2']);
+    await openLibrary(app);
+    const { page } = app;
+    await expect(rows(page)).toHaveCount(2);
+    const files = await depoFiles(page);
+
+    await deleteAll(page, 'İptal');
+    await page.waitForTimeout(300);
+    await expect(rowLabels(page)).toHaveText(['Kırmızı Ay - 1', 'Kırmızı Ay - 2']);
+    expect((await storedDownloads(page))?.length).toBe(2);
+    expect(await depoFiles(page)).toEqual(files);
+
+    await deleteAll(page, 'Sil');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(libraryScreen(page).locator('ion-footer')).toHaveCount(0);
+    await expect.poll(() => storedDownloads(page)).toEqual([]);
+    expect(await depoFiles(page)).toEqual([]);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('the footer shows the total of the page files, after downloads, after a deletion, and for entries stored without sizes', async ({ openApp }) => {
+    const app = await openApp();
+    await downloadChapters(app, KIRMIZI, ['1', '2', '3']);
+    await openLibrary(app);
+    const { page } = app;
+    const all = await depoBytes(page);
+    expect(all).toBeGreaterThan(0);
+    await expect(totalLine(page)).toHaveText(/^Toplam: \d+(,\d)? MB$/);
+    await expectTotalOf(page, all);
+    await expect(footer(page)).toHaveCount(0); // the selection's part only with a selection
+
+    const second = await depoBytes(page, 'kirmizi-ay', '2');
+    await tickRow(page, 1);
+    await footer(page).locator('ion-button', { hasText: 'Sil' }).tap();
+    await expect(rows(page)).toHaveCount(2);
+    await expectTotalOf(page, all - second);
+
+    // Entries stored before sizes were recorded: measured from their files.
+    await storeSet(page, 'boyutlar', null);
+    await app.restart();
+    await openLibrary(app);
+    await expectTotalOf(app.page, await depoBytes(app.page));
+    await expect.poll(async () => (await storedSizes(app.page))?.map((s) => s.manga + '/' + s.bolum)).toEqual(['kirmizi-ay/1', 'kirmizi-ay/3']);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppSession } from '../fixtures';
 import { faults } from '../../catalogue-server/index.mjs';
 import { holdStore, storeGet } from '../info-helpers';
-import { footer, libraryScreen, openLibrary, rowLabels, rows } from '../library-steps';
+import { deleteAll, footer, openLibrary, rowLabels, rows } from '../library-steps';
 import { hostile } from './harness';
 import { allFiles } from './case';
 import { halfChapters } from './killed';
@@ -158,7 +158,7 @@ export function concurrencyCases(): void {
       await openLibrary(app);
       await expect(rowLabels(app.page)).toHaveText([ISSIZ.ad + ' - 1']);
       const from = toasts(app).length;
-      await libraryScreen(app.page).locator('ion-button.hepsini-sil').tap();
+      await deleteAll(app.page);
       await expect(rowLabels(app.page)).toHaveCount(0);
       await expect.poll(() => toasts(app).length - from, { timeout: 20_000 }).toBeGreaterThan(0);
       await quiet(app);

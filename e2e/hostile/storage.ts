@@ -4,7 +4,7 @@ import { expect, test, type AppSession } from '../fixtures';
 import { faults, routes } from '../../catalogue-server/index.mjs';
 import { FAILURE, SUCCESS, pullToRefresh } from '../home-helpers';
 import { storeGet } from '../info-helpers';
-import { footer, libraryScreen, openLibrary, rowLabels, tickRow } from '../library-steps';
+import { deleteAll, footer, openLibrary, rowLabels, tickRow } from '../library-steps';
 import { hostile, openPrepared, type CaseContext } from './harness';
 import { allFiles } from './case';
 import { halfChapters } from './killed';
@@ -208,7 +208,7 @@ export function storageCases(): void {
           await footer(app.page).locator('ion-button', { hasText: 'Sil' }).tap();
           await expect(rowLabels(app.page)).toHaveText([ISSIZ.ad + ' - 2']);
         } else {
-          await libraryScreen(app.page).locator('ion-button.hepsini-sil').tap();
+          await deleteAll(app.page);
           await expect(rowLabels(app.page)).toHaveCount(0);
         }
         await expect.poll(async () => (await storageFaultHits(app.page)).length).toBeGreaterThan(0);

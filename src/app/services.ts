@@ -6,6 +6,7 @@ import { Store } from '../model/store';
 import { ServerClient } from '../model/server';
 import { realTimer } from '../model/timer';
 import { RunningDownloads } from '../model/running-downloads';
+import { DownloadActivity } from '../model/download-activity';
 import { buildSettings } from './build-settings';
 import { AdService } from './ad.service';
 
@@ -56,6 +57,8 @@ export class AppServices {
   readonly images = this.adapters.images;
   /** Chapter downloads of every details screen, which the library's deletions must stop. */
   readonly running = new RunningDownloads();
+  /** What every queue is downloading, and the chapters a failure stopped, for every screen. */
+  readonly activity = new DownloadActivity();
   readonly timer = realTimer;
   readonly log = consoleLog;
   readonly toast = inject(ToastService);

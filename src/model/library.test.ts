@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Library } from './library';
 import { Store } from './store';
 import { withDownload } from './lists';
-import type { DownloadEntry, PageEntry } from './records';
-import { deferred, FakeFileSystem, FakeKeyValueStore, FakeLog, flush } from './testing/fakes';
+import type { ChapterSize, DownloadEntry, PageEntry } from './records';
+import { sizeText } from './download-sizes';
+import { DownloadActivity } from './download-activity';
+import { deferred, FakeAlerter, FakeFileSystem, FakeKeyValueStore, FakeLog, flush } from './testing/fakes';
 
 const pages = (slug: string, bolum: string, n = 2): PageEntry[] =>
   Array.from({ length: n }, (_, i) => ({ sayfa: i + 1, path: `depo/${slug}/${bolum}/${i + 1}.png`, manga: slug, bolum }));
@@ -392,5 +394,140 @@ describe('a download completing while the library deletes another chapter', () =
     await store.update(KEY, (list) => withDownload(list, NEW));
     expect(kv.data.get(KEY)).toEqual([NEW]);
     expect(library.indirilenler).toEqual([]);
+  });
+});
+
+describe('"Hepsini Sil" asks first', () => {
+  async function asking() {
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, B1] });
+    const files = new FakeFileSystem();
+    filesOf(files, A1, B1);
+    const alert = new FakeAlerter();
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog(), alert });
+    await library.loaded;
+    return { kv, files, alert, library };
+  }
+
+  it('shows "Uyarı!" with its message and the buttons "İptal" and "Sil", and deletes nothing yet', async () => {
+    const { alert, library, files } = await asking();
+    library.hepsinisilSor();
+    expect(alert.shown).toEqual([
+      { title: 'Uyarı!', message: 'Bütün indirilen bölümler silinecek.', buttons: [{ text: 'İptal' }, { text: 'Sil', action: expect.any(Function) }] },
+    ]);
+    await flush();
+    expect(files.removed).toEqual([]);
+    expect(library.indirilenler).toHaveLength(2);
+  });
+
+  it.each([
+    ['İptal', 2, []],
+    ['Sil', 0, ['depo']],
+  ])('"%s" leaves %i entries and removes %j', async (button, left, removed) => {
+    const { alert, library, files, kv } = await asking();
+    library.hepsinisilSor();
+    alert.press(button);
+    await flush();
+    expect(files.removed).toEqual(removed);
+    expect(library.indirilenler).toHaveLength(left);
+    expect((kv.data.get('indirilenler') as DownloadEntry[]).length).toBe(left);
+  });
+});
+
+describe('the space the downloads take', () => {
+  const size = (e: DownloadEntry, bayt: number): ChapterSize => ({ manga: e.sayfalar[0].manga, bolum: e.bolum, bayt });
+
+  async function sized(stored: DownloadEntry[], boyutlar?: ChapterSize[], onFiles: DownloadEntry[] = stored) {
+    const kv = new FakeKeyValueStore({ indirilenler: stored, ...(boyutlar ? { boyutlar } : {}) });
+    const files = new FakeFileSystem();
+    filesOf(files, ...onFiles); // 3 bytes a page
+    let measured = 0;
+    const fileSize = files.fileSize.bind(files);
+    files.fileSize = (path) => {
+      measured++;
+      return fileSize(path);
+    };
+    const log = new FakeLog();
+    const library = new Library({ store: new Store(kv), files, log });
+    await library.sized;
+    return { kv, files, log, library, measured: () => measured };
+  }
+
+  it.each([
+    ['recorded sizes', [A1, B1], [size(A1, 2_000_000), size(B1, 500_000)], 2_500_000, 0],
+    ['no recorded size: measured from the files', [A1, A3], undefined, 12, 4],
+    ['some recorded, the rest measured', [A1, A3], [size(A1, 1000)], 1006, 2],
+    ['a chapter listed twice counts once', [A1, A1], [size(A1, 1000)], 1000, 0],
+    ['a size recorded for a chapter no longer listed is left out', [A1], [size(A1, 1000), size(B1, 7)], 1000, 0],
+    ['a malformed size record is measured instead', [A1], [{ manga: 'kirmizi-ay', bolum: '1', bayt: 'çok' }], 6, 2],
+  ])('%s', async (_name, stored, boyutlar, total, measuredPages) => {
+    const { library, measured } = await sized(stored, boyutlar as ChapterSize[] | undefined);
+    expect(library.toplam).toBe(total);
+    expect(measured()).toBe(measuredPages);
+  });
+
+  it('is unknown until the sizes are known, and measures an older entry only once', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, B1] });
+    const files = new FakeFileSystem();
+    filesOf(files, A1, B1);
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog() });
+    expect(library.toplam).toBeNull();
+    await library.sized;
+    expect(library.toplam).toBe(12);
+    expect(kv.data.get('boyutlar')).toEqual([size(A1, 6), size(B1, 6)]);
+    files.files.clear(); // a second library finds the recorded sizes, not the files
+    const again = new Library({ store: new Store(kv), files, log: new FakeLog() });
+    await again.sized;
+    expect(again.toplam).toBe(12);
+  });
+
+  it('a page whose file is gone takes no space', async () => {
+    const { library } = await sized([A1, B1], undefined, [A1]);
+    expect(library.toplam).toBe(6);
+  });
+
+  it('drops the deleted chapters from the total and from the recorded sizes', async () => {
+    const { library, kv } = await sized([A1, A2, B1], [size(A1, 100), size(A2, 20), size(B1, 3)]);
+    library.change(true, library.indirilenler[1]);
+    await library.sil();
+    await flush();
+    expect(library.toplam).toBe(103);
+    expect(kv.data.get('boyutlar')).toEqual([size(A1, 100), size(B1, 3)]);
+    library.hepsinisilSor(); // no alert given: deletes at once
+    await flush();
+    expect(library.toplam).toBe(0);
+    expect(kv.data.get('boyutlar')).toEqual([]);
+  });
+
+  it.each([
+    [0, '0 MB'],
+    [450_000, '0,5 MB'],
+    [4_240_000, '4,2 MB'],
+    [9_960_000, '10 MB'],
+    [30_000, '0 MB'],
+    [312_400_000, '312 MB'],
+    [999_400_000, '999 MB'],
+    [999_600_000, '1,0 GB'],
+    [1_250_000_000, '1,3 GB'],
+  ])('%i bytes read as "%s"', (bayt, text) => {
+    expect(sizeText(bayt)).toBe(text);
+  });
+});
+
+describe('failed marks', () => {
+  it('a chapter deleted from the library, one by one or all at once, is no longer a failed one', async () => {
+    const activity = new DownloadActivity();
+    activity.markFailed('kirmizi-ay', ['1', '2', '9']);
+    activity.markFailed('tek-atis', ['1']);
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, A2, B1] });
+    const files = new FakeFileSystem();
+    filesOf(files, A1, A2, B1);
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog(), activity });
+    await library.loaded;
+    library.change(true, library.indirilenler[0]);
+    await library.sil();
+    expect(activity.failed('kirmizi-ay')).toEqual(['2', '9']);
+    await library.hepsinisil();
+    expect(activity.failed('kirmizi-ay')).toEqual(['9']);
+    expect(activity.failed('tek-atis')).toEqual([]);
   });
 });

@@ -2,13 +2,15 @@
 import type { DownloadEntry } from './records';
 import type { StoredReaderParams } from './screens';
 import { DEPO, resumeKey, slugOfDownload } from './records';
-import type { DebugLog, FileSystem } from './ports';
+import type { Alerter, DebugLog, FileSystem } from './ports';
 import type { Store } from './store';
 import { Changes } from './changes';
 import { withoutDownloads } from './lists';
 import { chapterDirectory } from './paths';
 import type { RunningDownloads } from './running-downloads';
 import { resumeIndexToOpen } from './resume';
+import type { DownloadActivity } from './download-activity';
+import { DownloadSizes } from './download-sizes';
 
 export interface LibraryDeps {
   store: Store;
@@ -16,6 +18,10 @@ export interface LibraryDeps {
   log: DebugLog;
   /** The downloads running on details screens; none when left out. */
   running?: RunningDownloads;
+  /** Asks before everything is deleted; deletes at once when left out. */
+  alert?: Alerter;
+  /** The chapters a failed download stopped; a deleted chapter is no longer one of them. */
+  activity?: DownloadActivity;
 }
 
 /** The offline reader's parameters for one downloaded chapter. */
@@ -31,12 +37,27 @@ export class Library {
 
   /** Settles when the stored list has been read (or the read has failed). */
   readonly loaded: Promise<void>;
+  /** Settles when the size of every listed chapter is known. */
+  readonly sized: Promise<void>;
+  private readonly sizes: DownloadSizes;
+  private sizesKnown = false;
 
   // Once everything has been deleted, a read that answers late must not bring the old list back.
   private clearedAll = false;
 
   constructor(private readonly deps: LibraryDeps) {
+    this.sizes = new DownloadSizes(deps.store, deps.files, deps.log);
     this.loaded = this.load();
+    this.sized = this.loaded.then(async () => {
+      await this.sizes.load(this.indirilenler);
+      this.sizesKnown = true;
+      this.changes.notify();
+    });
+  }
+
+  /** Bytes the listed chapters' page files take; null until they are known. */
+  get toplam(): number | null {
+    return this.sizesKnown ? this.sizes.total(this.indirilenler) : null;
   }
 
   private async load(): Promise<void> {
@@ -77,6 +98,7 @@ export class Library {
     const written = this.deps.store.update('indirilenler', (list) => withoutDownloads(list, selected)).then(
       () => {
         for (const entry of deleted) this.removeChapterFiles(entry);
+        void this.sizes.forget(deleted);
       },
       (e) => this.deps.log.error('indirilenler yazılamadı; dosyalar yerinde bırakıldı', e),
     );
@@ -95,7 +117,21 @@ export class Library {
     }
     const stopRunning = () => this.deps.running?.cancelBelow(dir, new Error('bölüm klasörü silindi: ' + dir));
     stopRunning();
+    this.deps.activity?.forget(slugOfDownload(entry), entry.bolum);
     this.deps.files.removeDirectory(dir).catch(() => undefined).finally(stopRunning);
+  }
+
+  /** "Hepsini Sil": only the alert's "Sil" deletes. */
+  hepsinisilSor(): void {
+    if (!this.deps.alert) {
+      void this.hepsinisil();
+      return;
+    }
+    this.deps.alert.show({
+      title: 'Uyarı!',
+      message: 'Bütün indirilen bölümler silinecek.',
+      buttons: [{ text: 'İptal' }, { text: 'Sil', action: () => void this.hepsinisil() }],
+    });
   }
 
   /**
@@ -112,6 +148,8 @@ export class Library {
     // A chapter still downloading lost its first pages with depo: it fails rather than being stored half.
     this.deps.running?.cancelBelow(DEPO, new Error('depo silindi'));
     this.clearedAll = true;
+    for (const e of this.indirilenler) this.deps.activity?.forget(slugOfDownload(e), e.bolum);
+    void this.sizes.forgetAll();
     this.indirilenler = [];
     this.checked = [];
     this.changes.notify();

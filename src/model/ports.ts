@@ -25,9 +25,12 @@ export interface TransferOptions {
   maxBytes?: number;
 }
 
-/** Downloads a URL to a path relative to the data directory, creating directories, replacing a file. */
+/**
+ * Downloads a URL to a path relative to the data directory, creating directories, replacing a file;
+ * resolves with the bytes written.
+ */
 export interface FileTransfer {
-  download(url: string, path: string, options?: TransferOptions): Promise<void>;
+  download(url: string, path: string, options?: TransferOptions): Promise<number>;
 }
 
 /** Paths are relative to the data directory and joined with "/". */
@@ -35,6 +38,8 @@ export interface FileSystem {
   /** The data directory's location, as handed to the offline reader as `direc`. */
   dataDirectory(): string;
   readText(path: string): Promise<string>;
+  /** Bytes of a file; fails when it does not exist. */
+  fileSize(path: string): Promise<number>;
   removeDirectory(path: string): Promise<void>;
   /** Moves a file over another, replacing it. */
   replaceFile(from: string, to: string): Promise<void>;

@@ -31,15 +31,23 @@ export interface ChapterMark {
   bolum: ChapterId;
 }
 
+/** The bytes a downloaded chapter's page files take (`manga` is the slug). */
+export interface ChapterSize {
+  manga: string;
+  bolum: ChapterId;
+  bayt: number;
+}
+
 export const STORE_KEYS = {
   surum: 'surum',
   favoriler: 'mangalar',
   okunanlar: 'okunanlar',
   yarimlar: 'yarimlar',
   indirilenler: 'indirilenler',
+  boyutlar: 'boyutlar',
 } as const;
 
-export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler';
+export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler' | 'boyutlar';
 
 export const CATALOGUE_FILE = 'mangalar.json';
 /** Where a new catalogue is downloaded; it replaces the cached one only once it has been read. */

@@ -1,6 +1,6 @@
 // Checks that a server body or cached file has the shape the app reads.
 // A body of the wrong shape is a failed request; records missing what the app reads are left out.
-import type { ChapterId, DownloadEntry, MangaEntry, PageEntry, ChapterMark } from './records';
+import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, MangaEntry, PageEntry } from './records';
 
 export class ShapeError extends Error {
   constructor(what: string) {
@@ -77,4 +77,10 @@ export function isDownloadEntry(v: unknown): v is DownloadEntry {
 
 export function isChapterMark(v: unknown): v is ChapterMark {
   return isObject(v) && isText(v['manga']) && isText(v['bolum']);
+}
+
+export function isChapterSize(v: unknown): v is ChapterSize {
+  if (!isObject(v) || !isText(v['manga']) || !isText(v['bolum'])) return false;
+  const bayt = v['bayt'];
+  return typeof bayt === 'number' && Number.isFinite(bayt) && bayt >= 0;
 }

@@ -1,22 +1,25 @@
 // The app-wide store service. Every change of a list key is one queued step
 // (read the latest stored list, apply the change, write it back), so no two
 // working copies can overwrite each other's changes.
-import type { ChapterId, ChapterMark, DownloadEntry, ListKey, MangaEntry } from './records';
+import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, ListKey, MangaEntry } from './records';
 import type { KeyValueStore } from './ports';
-import { isChapterMark, isDownloadEntry, isMangaEntry, ShapeError } from './shapes';
+import { isChapterMark, isChapterSize, isDownloadEntry, isMangaEntry, ShapeError } from './shapes';
 import { withMark } from './lists';
 
 type ListOf<K extends ListKey> = K extends 'mangalar'
   ? MangaEntry
   : K extends 'indirilenler'
     ? DownloadEntry
-    : ChapterMark;
+    : K extends 'boyutlar'
+      ? ChapterSize
+      : ChapterMark;
 
 const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
   mangalar: isMangaEntry,
   okunanlar: isChapterMark,
   yarimlar: isChapterMark,
   indirilenler: isDownloadEntry,
+  boyutlar: isChapterSize,
 };
 
 export class Store {

@@ -101,7 +101,7 @@ export interface TransferCall {
   url: string;
   path: string;
   options?: TransferOptions;
-  done: Deferred<void>;
+  done: Deferred<number>;
 }
 
 /** Every download waits for the test to complete or fail it. */
@@ -110,19 +110,21 @@ export class FakeFileTransfer implements FileTransfer {
   /** Complete every transfer at once when true. */
   autoComplete = false;
   onWrite?: (path: string) => void;
-  download(url: string, path: string, options?: TransferOptions): Promise<void> {
-    const done = deferred<void>();
+  /** The bytes each page file takes. */
+  pageBytes = 1000;
+  download(url: string, path: string, options?: TransferOptions): Promise<number> {
+    const done = deferred<number>();
     this.calls.push({ url, path, options, done });
     options?.signal?.addEventListener('abort', () => done.reject(new Error('aborted')));
     if (this.autoComplete) {
       this.onWrite?.(path);
-      done.resolve();
+      done.resolve(this.pageBytes);
     }
     return done.promise;
   }
   complete(i: number): void {
     this.onWrite?.(this.calls[i].path);
-    this.calls[i].done.resolve();
+    this.calls[i].done.resolve(this.pageBytes);
   }
   failAt(i: number): void {
     this.calls[i].done.reject(new Error('transfer failed'));
@@ -139,6 +141,10 @@ export class FakeFileSystem implements FileSystem {
   async readText(path: string): Promise<string> {
     if (!this.files.has(path)) throw new Error('no file ' + path);
     return this.files.get(path)!;
+  }
+  async fileSize(path: string): Promise<number> {
+    if (!this.files.has(path)) throw new Error('no file ' + path);
+    return new TextEncoder().encode(this.files.get(path)!).length;
   }
   async removeDirectory(path: string): Promise<void> {
     this.removed.push(path);

@@ -6,11 +6,12 @@ import { arrowBack } from 'ionicons/icons';
 import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { DownloadStrip } from '../../app/download-strip.component';
 
 @Component({
   selector: 'page-favoriler',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+  imports: [DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
   templateUrl: './favoriler.page.html',
   styleUrl: './favoriler.page.scss',
 })

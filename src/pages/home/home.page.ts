@@ -26,6 +26,7 @@ import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { HomeGenres } from './home-genres';
+import { DownloadStrip } from '../../app/download-strip.component';
 
 export const TOAST_MS = 2000;
 
@@ -33,6 +34,7 @@ export const TOAST_MS = 2000;
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DownloadStrip,
     IonHeader,
     IonToolbar,
     IonTitle,

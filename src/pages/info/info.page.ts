@@ -32,6 +32,7 @@ import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import type { ScreenRequest } from '../../model/screens';
+import { DownloadStrip } from '../../app/download-strip.component';
 
 function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'> {
   return request.page === 'BolumPage' ? { page: 'bolum', params: request.params } : { page: 'bolum2', params: request.params };
@@ -41,6 +42,7 @@ function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'>
   selector: 'page-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DownloadStrip,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -7,8 +7,10 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { DownloadEntry } from '../../model/records';
 import { Library } from '../../model/library';
+import { sizeText } from '../../model/download-sizes';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { DownloadStrip } from '../../app/download-strip.component';
 
 addIcons({ 'arrow-back': arrowBack });
 
@@ -16,7 +18,7 @@ addIcons({ 'arrow-back': arrowBack });
   selector: 'page-kutuphane',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
+    DownloadStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
     IonList, IonListHeader, IonItem, IonCheckbox, IonFooter,
   ],
   templateUrl: './kutuphane.page.html',
@@ -32,6 +34,8 @@ export class KutuphanePage implements OnDestroy {
     files: this.services.files,
     log: this.services.log,
     running: this.services.running,
+    alert: this.services.alert,
+    activity: this.services.activity,
   });
   private readonly unlisten = this.library.changes.listen(() => this.cdr.markForCheck());
 
@@ -55,9 +59,15 @@ export class KutuphanePage implements OnDestroy {
     void this.library.sil();
   }
 
-  hepsinisil(): void {
-    void this.library.hepsinisil();
+  hepsinisilSor(): void {
+    this.library.hepsinisilSor();
   }
+
+  get toplam(): number | null {
+    return this.library.toplam;
+  }
+
+  readonly sizeText = sizeText;
 
   onClick(entry: DownloadEntry): Promise<void> {
     return this.navigator.open(async () => {

@@ -42,18 +42,23 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     return typeof data === 'string' ? data : await data.text();
   }
 
+  async fileSize(path: string): Promise<number> {
+    this.check(path);
+    return (await Filesystem.stat({ path, directory: Directory.Data })).size;
+  }
+
   async removeDirectory(path: string): Promise<void> {
     this.check(path);
     await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
   }
 
-  async replaceFile(from: string, to: string): Promise<void> {
+  async replaceFile(from: string, to: string): Promise<number> {
     this.check(from);
     this.check(to);
     await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
   }
 
-  async removeFile(path: string): Promise<void> {
+  async removeFile(path: string): Promise<number> {
     this.check(path);
     await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(async (e) => {
       if (await this.exists(path)) throw e;
@@ -64,7 +69,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     return Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
   }
 
-  async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
+  async download(url: string, path: string, options: TransferOptions = {}): Promise<number> {
     this.check(path);
     const dir = path.split('/').slice(0, -1).join('/');
     if (dir) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
@@ -92,6 +97,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
       throw new Error('dosya ' + maxBytes + ' baytı aşıyor: ' + url);
     }
+    return size;
   }
 
   async sourceOf(fullPath: string): Promise<string> {

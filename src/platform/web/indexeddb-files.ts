@@ -37,6 +37,10 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     return (await this.readBlob(path)).text();
   }
 
+  async fileSize(path: string): Promise<number> {
+    return (await this.readBlob(path)).size;
+  }
+
   async exists(path: string): Promise<boolean> {
     this.check(path);
     const n = await run<number>(await this.open(), STORE, 'readonly', (s) => s.count(path));
@@ -81,7 +85,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     await run(await this.open(), STORE, 'readwrite', (s) => s.delete(path));
   }
 
-  async download(url: string, path: string, options: TransferOptions = {}): Promise<void> {
+  async download(url: string, path: string, options: TransferOptions = {}): Promise<number> {
     this.check(path);
     const signal = withTimeout(options.signal, options.timeoutMs);
     // Past the browser's cache, as in the JSON client: a retry must not wait behind a hanging transfer.
@@ -94,6 +98,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     // An aborted chapter must not leave a late file behind after its directory was removed.
     signal?.throwIfAborted();
     await this.writeBlob(path, blob);
+    return blob.size;
   }
 
   async sourceOf(fullPath: string): Promise<string> {

@@ -1,0 +1,58 @@
+// The thin download progress strip that every screen but the readers carries under its header,
+// shown while any download queue of the app runs.
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { summaryText, type DownloadSummary } from '../model/download-activity';
+import { AppServices } from './services';
+
+@Component({
+  selector: 'download-strip',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (summary; as s) {
+      <div class="strip" role="status">
+        <div class="bar"><div class="done" [style.width.%]="s.total > 0 ? (100 * s.count) / s.total : 0"></div></div>
+        <div class="text">{{ text(s) }}</div>
+      </div>
+    }
+  `,
+  styles: `
+    .strip {
+      background: var(--ion-toolbar-background, var(--ion-color-light, #f4f5f8));
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .bar {
+      height: 3px;
+      background: var(--ion-color-step-200, #ccc);
+    }
+    .done {
+      height: 100%;
+      background: var(--ion-color-primary, #3880ff);
+    }
+    .text {
+      padding: 2px 12px 3px;
+      font-size: 12px;
+      line-height: 16px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      color: var(--ion-text-color, #000);
+    }
+  `,
+})
+export class DownloadStrip implements OnDestroy {
+  private readonly activity = inject(AppServices).activity;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly unlisten = this.activity.changes.listen(() => this.cdr.markForCheck());
+
+  get summary(): DownloadSummary | null {
+    return this.activity.summary();
+  }
+
+  text(s: DownloadSummary): string {
+    return summaryText(s);
+  }
+
+  ngOnDestroy(): void {
+    this.unlisten();
+  }
+}
