@@ -34,7 +34,8 @@ describe('the data directory on a device', () => {
   it('a downloaded file past its cap is removed and fails the download', async () => {
     getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
     const files = await CapacitorFiles.create({ error: () => undefined });
-    await files.download('http://s/p.jpg', 'depo/a/1/1.jpg', { maxBytes: 1000 });
+    // resolves with the bytes written, for the library's total
+    expect(await files.download('http://s/p.jpg', 'depo/a/1/1.jpg', { maxBytes: 1000 })).toBe(1000);
     expect(written.get('depo/a/1/1.jpg')).toBe(1000);
     await expect(files.download('http://s/p.jpg', 'depo/a/1/2.jpg', { maxBytes: 999 })).rejects.toThrow('999');
     expect(written.has('depo/a/1/2.jpg')).toBe(false);

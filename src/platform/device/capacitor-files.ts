@@ -52,13 +52,13 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
   }
 
-  async replaceFile(from: string, to: string): Promise<number> {
+  async replaceFile(from: string, to: string): Promise<void> {
     this.check(from);
     this.check(to);
     await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
   }
 
-  async removeFile(path: string): Promise<number> {
+  async removeFile(path: string): Promise<void> {
     this.check(path);
     await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(async (e) => {
       if (await this.exists(path)) throw e;
