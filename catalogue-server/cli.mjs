@@ -20,6 +20,12 @@ function parseArgs(argv) {
     else if (arg === '--size') opts.size = number();
     else if (arg === '--seed') opts.seed = number();
     else if (arg === '--host') opts.host = value();
+    else if (arg === '--chapters') {
+      // <slug>=<count>: that manga is served with this many chapters (a long series).
+      const m = /^(.+)=(\d+)$/.exec(value());
+      if (!m) throw new Error(`${arg} needs <slug>=<count>`);
+      opts.chapterCounts = { ...opts.chapterCounts, [m[1]]: Number(m[2]) };
+    }
     else if (arg === '--public-base-url') opts.publicBaseUrl = value();
     else if (arg === '--quiet') opts.quiet = true;
     else if (arg === '--help' || arg === '-h') opts.help = true;
@@ -36,7 +42,7 @@ try {
   process.exit(2);
 }
 if (opts.help) {
-  console.log('node catalogue-server/cli.mjs [--port 9898] [--host 0.0.0.0] [--size 150] [--seed 1] [--public-base-url URL] [--quiet]');
+  console.log('node catalogue-server/cli.mjs [--port 9898] [--host 0.0.0.0] [--size 150] [--seed 1] [--chapters slug=5000] [--public-base-url URL] [--quiet]');
   process.exit(0);
 }
 

@@ -112,7 +112,13 @@ export function generateCatalogue({ size = DEFAULT_SIZE, seed = DEFAULT_SEED, ba
   return withCovers(generateRecords({ size, seed }), baseUrl);
 }
 
-function chapterPlanFor(slug, seed, record) {
+function chapterPlanFor(slug, seed, record, count) {
+  const plan = basePlanFor(slug, seed, record);
+  // A long series: the same manga with more chapters, its fractional ones kept.
+  return count === undefined ? plan : { ...plan, count };
+}
+
+function basePlanFor(slug, seed, record) {
   const known = KNOWN_MANGA.find((m) => m.slug === slug);
   if (known) return known.chapters;
   const random = rng(hash32('chapters', seed, slug));
@@ -126,9 +132,12 @@ function chapterPlanFor(slug, seed, record) {
   return { count, fractions, tall: record?.turler.includes('Webtoon') };
 }
 
-/** Chapter ids as texts: whole numbers 1..n with a few "x.5" (or other fractions) among them, shuffled. */
-export function generateChapterList({ slug, seed = DEFAULT_SEED, record } = {}) {
-  const plan = chapterPlanFor(slug, seed, record);
+/**
+ * Chapter ids as texts: whole numbers 1..n with a few "x.5" (or other fractions) among them, shuffled.
+ * `count` replaces the manga's own number of chapters.
+ */
+export function generateChapterList({ slug, seed = DEFAULT_SEED, record, count } = {}) {
+  const plan = chapterPlanFor(slug, seed, record, count);
   const fractions = [...new Set(plan.fractions ?? [])];
   const whole = plan.count - fractions.length;
   const ids = [];
@@ -188,7 +197,7 @@ export function generatePageList({ slug, chapter, seed = DEFAULT_SEED, record })
  * The whole generated content of one catalogue, with lookups by slug. Records are generated once, on
  * first use, so that starting a server for a 100,000-entry catalogue costs nothing until it is asked.
  */
-export function createGeneratedContent({ size = DEFAULT_SIZE, seed = DEFAULT_SEED } = {}) {
+export function createGeneratedContent({ size = DEFAULT_SIZE, seed = DEFAULT_SEED, chapterCounts = {} } = {}) {
   let records = null;
   let bySlug = null;
   const ensure = () => {
@@ -201,7 +210,10 @@ export function createGeneratedContent({ size = DEFAULT_SIZE, seed = DEFAULT_SEE
   const chaptersOf = (slug) => {
     ensure();
     if (!bySlug.has(slug)) return undefined;
-    if (!chapterCache.has(slug)) chapterCache.set(slug, generateChapterList({ slug, seed, record: records[bySlug.get(slug)] }));
+    if (!chapterCache.has(slug)) {
+      const count = Object.hasOwn(chapterCounts, slug) ? chapterCounts[slug] : undefined;
+      chapterCache.set(slug, generateChapterList({ slug, seed, record: records[bySlug.get(slug)], count }));
+    }
     return chapterCache.get(slug);
   };
   const hasChapter = (slug, chapter) => chaptersOf(slug)?.includes(chapter) ?? false;

@@ -93,6 +93,19 @@ describe('generated chapters and pages', () => {
     expect(content.chapterList('tek-atis')).toEqual(['1']);
   });
 
+  it('serves a manga as a long series when given a chapter count, with pages for its far chapters', () => {
+    const long = createGeneratedContent({ size: 150, seed: 1, chapterCounts: { 'sonsuz-yolculuk': 5000 } });
+    const ids = long.chapterList('sonsuz-yolculuk');
+    expect(ids).toHaveLength(5000);
+    expect(new Set(ids).size).toBe(5000);
+    expect(ids).toEqual(expect.arrayContaining(['1', '4997', '10.5', '55.5', '99.5']));
+    expect(ids.slice(0, 20).map(Number)).not.toEqual([...ids.slice(0, 20).map(Number)].sort((a, b) => a - b));
+    expect(long.pageList('sonsuz-yolculuk', '4997')?.length).toBeGreaterThan(0);
+    expect(long.pageList('sonsuz-yolculuk', '4998')).toBeUndefined();
+    // Only the named manga changes.
+    expect(long.chapterList('yetmis-bes-gece')).toEqual(content.chapterList('yetmis-bes-gece'));
+  });
+
   it('builds page lists in reading order below the chapter directory', () => {
     const pages = content.pageList('sonsuz-yolculuk', '10.5');
     expect(pages.length).toBeGreaterThan(0);

@@ -38,8 +38,8 @@ export function parseRoute(pathname) {
 
 /**
  * Starts a server and resolves once it listens.
- * options: { port = 0, host = '127.0.0.1', size = 150, seed = 1, fixture, faults = [], publicBaseUrl,
- *            cacheDir, diskCache = true, onRequest }
+ * options: { port = 0, host = '127.0.0.1', size = 150, seed = 1, fixture, chapterCounts, faults = [],
+ *            publicBaseUrl, cacheDir, diskCache = true, onRequest }
  */
 export async function startCatalogueServer(options = {}) {
   const {
@@ -48,13 +48,14 @@ export async function startCatalogueServer(options = {}) {
     size = DEFAULT_SIZE,
     seed = DEFAULT_SEED,
     fixture,
+    chapterCounts,
     faults: initialFaults = [],
     publicBaseUrl,
     cacheDir,
     diskCache = true,
     onRequest,
   } = options;
-  const content = new CatalogueState({ size, seed, fixture });
+  const content = new CatalogueState({ size, seed, fixture, chapterCounts });
   const images = options.imageStore ?? new ImageStore({ cacheDir, disk: diskCache });
   const sockets = new Set();
   const timers = new Set();

@@ -12,8 +12,8 @@ export function nextVersion(v) {
 }
 
 export class CatalogueState {
-  constructor({ size = DEFAULT_SIZE, seed = DEFAULT_SEED, fixture } = {}) {
-    this.generated = createGeneratedContent({ size, seed });
+  constructor({ size = DEFAULT_SIZE, seed = DEFAULT_SEED, fixture, chapterCounts } = {}) {
+    this.generated = createGeneratedContent({ size, seed, chapterCounts });
     this.version = fixture && 'version' in fixture ? fixture.version : this.generated.version;
     this.anyCover = Boolean(fixture && 'catalogue' in fixture);
     this.catalogueSource = this.anyCover ? sourceOf(fixture.catalogue) : (baseUrl) => this.generated.catalogue(baseUrl);

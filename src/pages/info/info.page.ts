@@ -22,6 +22,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, checkmark, star, starOutline } from 'ionicons/icons';
@@ -33,10 +34,20 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import type { ScreenRequest } from '../../model/screens';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { ContentScrollable } from './content-scrollable';
 
 function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'> {
   return request.page === 'BolumPage' ? { page: 'bolum', params: request.params } : { page: 'bolum2', params: request.params };
 }
+
+/** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
+const ROW_HEIGHT = 49;
+/**
+ * Rows drawn beyond the screen, in pixels: about 120 rows below it (so the list of an ordinary
+ * series is drawn whole, as it always was) and never fewer than about 60 on either side of a fling.
+ */
+const MIN_BUFFER_PX = 3000;
+const MAX_BUFFER_PX = 6000;
 
 @Component({
   selector: 'page-info',
@@ -63,6 +74,10 @@ function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'>
     IonLabel,
     IonCheckbox,
     IonFooter,
+    ContentScrollable,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
@@ -75,6 +90,13 @@ export class InfoPage implements OnInit, OnDestroy {
   chapters!: ChapterList;
   queue!: DownloadQueue;
   favourites!: Favourites;
+
+  readonly rowHeight = ROW_HEIGHT;
+  readonly minBufferPx = MIN_BUFFER_PX;
+  readonly maxBufferPx = MAX_BUFFER_PX;
+  /** Rows leaving the window are kept to be filled with other chapters, not built again. */
+  readonly recycledRows = Math.ceil((MAX_BUFFER_PX * 2) / ROW_HEIGHT);
+  readonly byChapter = (_: number, bolum: ChapterId) => bolum;
 
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
