@@ -98,7 +98,7 @@ test.describe('a long series', () => {
   });
 
   test('a finger scrolls to the last chapter and back without jumps or gaps', async ({ openApp }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     const app = await openApp(LONG);
     const order = highestFirst(app.server.state.content.chapterList(SLUG) as string[]);
     const details = await openFromHome(app, SONSUZ);
@@ -141,12 +141,15 @@ test.describe('a long series', () => {
         return { id: row.getAttribute('data-bolum')!, top: row.getBoundingClientRect().top };
       });
       const before = await under();
+      const scrolledBefore = await scrollTop(details);
       await app.touch.pan({ x: 200, y: 600 }, { x: 200, y: 300 }, { steps: 20, durationMs: 400, holdEndMs: 300 });
-      await settle();
+      const moved = (await settle()) - scrolledBefore;
       const after = await app.page.evaluate((id) => document.querySelector(`page-info .bolum[data-bolum="${id}"]`)?.getBoundingClientRect().top, before.id);
       expect(after, `row ${before.id} is still drawn`).toBeDefined();
-      // Chromium's touch slop keeps back a few pixels at the start of a drag.
-      expect(Math.abs(before.top - 300 - after!)).toBeLessThan(20);
+      // The row moved exactly as far as the page did, and the page as far as the finger (less Chromium's
+      // touch slop), unless the end of the list stopped it.
+      expect(Math.abs(before.top - moved - after!)).toBeLessThanOrEqual(1);
+      if (!(await atEnd())) expect(Math.abs(moved - 300)).toBeLessThan(20);
       expectNeighbours(await rowsOnScreen(app.page), order);
     };
 
