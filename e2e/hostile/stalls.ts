@@ -63,14 +63,15 @@ export function stallCases(): void {
       app.server.setFault(routes.catalogue(), faults.stall());
       await app.restart();
       await expect.poll(() => app.server.requestsTo('version').length).toBe(2);
-      await app.page.waitForTimeout(500);
-      expect(await homeCells(app.page).count()).toBe(0);
-      await jump(app, 31_000);
+      // The cached catalogue does not wait for the version answer.
       await expect(homeCells(app.page)).toHaveCount(21);
+      expect(await homeNames(app.page)).toEqual(names);
+      await jump(app, 31_000);
+      await app.page.waitForTimeout(500);
       expect(await homeNames(app.page)).toEqual(names);
       expect(toasts(app)).toEqual([SUCCESS]);
       expect(app.server.requestsTo('catalogue')).toHaveLength(1);
-      c.did('after the 30 s time-out the cached catalogue was shown (the same 21 covers), no toast, no catalogue request');
+      c.did('the cached catalogue was shown at once (the same 21 covers) while the version hung; after its 30 s time-out nothing changed: no toast, no catalogue request');
       await c.finish();
     });
 
@@ -112,12 +113,15 @@ export function stallCases(): void {
       const { c } = ctx;
       const app = await openWithClock(ctx, { fixture: { version: 0 }, faults: [{ match: routes.catalogue(), fault: faults.stall({ times: 1 }) }] });
       await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(1);
+      // The catalogue in memory is given the catalogue's 180 s, as its download is.
       await jump(app, 31_000);
       await app.page.waitForTimeout(800);
+      expect(errorsLike(app, /catalogue request failed/)).toBe(0);
+      await jump(app, 150_000);
+      await expect.poll(() => errorsLike(app, /catalogue request failed/)).toBe(1);
       expect(await homeCells(app.page).count()).toBe(0);
       expect(toasts(app)).toEqual([]);
-      expect(errorsLike(app, /catalogue request failed/)).toBe(1);
-      c.did('timed out at 30 s with no effect at all (empty grid, no toast), as that source fails');
+      c.did('still waiting at 31 s; timed out at 180 s with no effect at all (empty grid, no toast), as that source fails');
       await pullToRefresh(app);
       await expect(homeCells(app.page)).toHaveCount(21);
       c.did('a pull-to-refresh then showed 21 covers');

@@ -96,19 +96,19 @@ describe('the outcome of each flow', () => {
     {
       row: 'new version, download and read ok',
       setup: { stored: 3, file: CACHED },
-      start: [hand(downloaded), 'set surum=7', 'toast ok'],
+      start: [hand(cachedList), hand(downloaded), 'set surum=7', 'toast ok'],
       refresh: [hand(downloaded), 'set surum=7', 'toast ok', 'end'],
     },
     {
       row: 'new version, downloaded file unreadable',
       setup: { stored: 3, file: CACHED, download: '{"yarım' },
-      start: ['toast failed'],
+      start: [hand(cachedList), 'toast failed'],
       refresh: ['toast failed', 'end'],
     },
     {
       row: 'new version, download fails although an older file exists',
       setup: { stored: 3, file: CACHED, download: 'fails' },
-      start: ['toast failed'],
+      start: [hand(cachedList), 'toast failed'],
       refresh: ['toast failed', 'end'],
     },
     {
@@ -132,7 +132,7 @@ describe('the outcome of each flow', () => {
     {
       row: 'stored version unreadable',
       setup: { stored: 'fails', file: CACHED },
-      start: [hand(serverList)],
+      start: [hand(cachedList), hand(serverList)],
       refresh: ['end'],
     },
     {
@@ -289,12 +289,61 @@ describe('a downloaded catalogue replaces the cached one only once it has been r
       const h = harness(setup);
       h.files.failReplace = setup.failReplace ?? false;
       await h.run(flow);
-      expect(h.events.filter((e) => e !== 'end')).toEqual(events);
+      // The start flow shows the cached catalogue before it asks the server.
+      const shownFirst = flow === 'start' && setup.file !== undefined ? [hand(cachedList)] : [];
+      expect(h.events.filter((e) => e !== 'end')).toEqual([...shownFirst, ...events]);
       expect(h.files.files.get('mangalar.json') ?? '(none)').toBe(file);
       // The downloaded body never stays behind beside the catalogue.
       expect([...h.files.files.keys()].filter((k) => k !== 'mangalar.json')).toEqual([]);
       expect(h.kv.data.get('surum')).toBe(events.includes('set surum=7') ? 7 : 3);
     }
+  });
+});
+
+describe('the start flow shows the cached catalogue first', () => {
+  it('while the version request hangs, and follows the flow when it answers', async () => {
+    const h = harness({ version: 'manual', stored: 3, file: CACHED });
+    const slow = deferred<unknown>();
+    h.json.on(VERSION_URL, slow);
+    const start = h.sync.syncAtStart();
+    await flush();
+    expect(h.events).toEqual([hand(cachedList)]);
+    expect(hand(h.list.mangalar)).toBe(hand(cachedList));
+    slow.resolve(7);
+    await flush();
+    h.files.files.set(h.transfer.calls[0].path, JSON.stringify(downloaded));
+    h.transfer.complete(0);
+    await start;
+    expect(h.events).toEqual([hand(cachedList), hand(downloaded), 'set surum=7', 'toast ok']);
+    expect(hand(h.list.mangalar)).toBe(hand(downloaded));
+  });
+
+  it('hands the cached list over once when the versions agree', async () => {
+    const h = harness({ stored: '7', file: CACHED });
+    await h.run('start');
+    expect(h.events).toEqual([hand(cachedList)]);
+    expect(h.log.errors).toEqual([]);
+  });
+
+  it('a first start without a cached file logs nothing for the read it tried early', async () => {
+    const h = harness({ stored: undefined });
+    await h.run('start');
+    expect(h.events).toEqual([hand(downloaded), 'set surum=7', 'toast ok']);
+    expect(h.log.errors).toEqual([]);
+  });
+
+  it('a server list that answers before the cached read lands after it', async () => {
+    const h = harness({ stored: 'fails', file: CACHED });
+    const read = deferred<string>();
+    const readText = h.files.readText.bind(h.files);
+    h.files.readText = (path) => (path === 'mangalar.json' ? read.promise : readText(path));
+    const start = h.sync.syncAtStart();
+    await flush();
+    expect(h.json.requests).toContain(CATALOGUE_URL);
+    expect(h.events).toEqual([]);
+    read.resolve(CACHED);
+    await start;
+    expect(h.events).toEqual([hand(cachedList), hand(serverList)]);
   });
 });
 
@@ -306,11 +355,13 @@ describe('flows side by side', () => {
     const start = h.sync.syncAtStart();
     await h.run('refresh');
     expect(h.list.mangalar).toHaveLength(21);
-    h.files.files.set('mangalar.json', JSON.stringify(cachedList));
-    slow.resolve(7);
+    slow.resolve(8);
+    await flush();
+    h.files.files.set(h.transfer.calls[0].path, JSON.stringify(downloaded));
+    h.transfer.complete(0);
     await start;
-    expect(h.events).toEqual([hand(many), 'end', hand(cachedList)]);
-    expect(hand(h.list.mangalar)).toBe(hand(cachedList));
+    expect(h.events).toEqual([hand(many), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
+    expect(hand(h.list.mangalar)).toBe(hand(downloaded));
   });
 
   it('an error thrown by a toast goes to the debug log and the flow does not reject', async () => {

@@ -1,5 +1,5 @@
-// Keeps the home grid's catalogue current: downloads it when the server's version moved,
-// otherwise reads the cached file, falling back to the server's catalogue.
+// Keeps the home grid's catalogue current: shows the cached file at once, downloads the catalogue
+// when the server's version moved, and falls back to the server's catalogue in memory.
 import type { MangaEntry } from './records';
 import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
 import type { DebugLog, FileSystem, FileTransfer } from './ports';
@@ -12,7 +12,6 @@ import { sameVersion } from './version';
 export const SUCCESS_TOAST = 'Mangalar başarıyla güncellendi.';
 export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne çekerek tekrar deneyiniz.';
 
-
 export interface CatalogueSyncOptions {
   server: Pick<ServerClient, 'version' | 'catalogue' | 'urls'>;
   transfer: FileTransfer;
@@ -24,6 +23,26 @@ export interface CatalogueSyncOptions {
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+/*
+ * The two flows side by side; "server" is the catalogue fetched into memory, handed over if it comes.
+ *
+ * | when                                  | start flow (syncAtStart)                  | refresh flow (doRefresh)                      |
+ * |---------------------------------------|-------------------------------------------|-----------------------------------------------|
+ * | at once                               | cached read, shown as soon as it is read  | nothing                                       |
+ * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
+ * |                                       |   no cached file: server                  |   no cached file: failure toast, no server    |
+ * | stored version unreadable             | server                                    | indicator ended; nothing else                 |
+ * | versions differ, new catalogue reads  | downloaded list, surum stored, success    | the same, then indicator ended                |
+ * | versions differ, download fails or    | failure toast; mangalar.json and surum    | the same, then indicator ended                |
+ * |   does not read as a catalogue        |   kept (the cached list stays shown)      |                                               |
+ * | versions equal, cached list           | nothing more (shown already)              | the cached list, indicator ended              |
+ * | versions equal, cached list empty     | server                                    | the empty list, indicator ended, then server  |
+ * | versions equal, no cached file        | server                                    | indicator ended, then server                  |
+ *
+ * Only "versions differ, new catalogue reads" stores surum. In the start flow every hand-over after the first waits for
+ * the cached read, so whatever is newer lands last.
+ */
 
 export class CatalogueSync {
   /** The version last read from the store; "0" until a stored value is found. */
@@ -42,20 +61,24 @@ export class CatalogueSync {
   }
 
   private async startFlow(): Promise<void> {
+    // Shown without waiting for the server; every later hand-over waits for this read to settle,
+    // so a newer catalogue always lands after it.
+    const early = this.readCachedSilently();
+    void early.then((cached) => cached.ok && this.handOver(cached.value));
     const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
     if (!version.ok) {
-      const cached = await this.readCached();
-      if (cached.ok) this.handOver(cached.value);
-      else await this.fromServer();
+      const cached = await this.logged(early);
+      if (!cached.ok) await this.fromServer();
       return;
     }
     const stored = await this.readStoredVersion();
     if (!stored.ok) {
-      await this.fromServer();
+      await this.fromServer(early);
       return;
     }
     if (!sameVersion(this.surum, version.value)) {
       const downloaded = await this.download();
+      await early;
       if (!downloaded.ok) {
         this.o.toast(FAILURE_TOAST);
         return;
@@ -63,13 +86,8 @@ export class CatalogueSync {
       this.applyDownloaded(downloaded.value, version.value);
       return;
     }
-    const cached = await this.readCached();
-    if (!cached.ok) {
-      await this.fromServer();
-      return;
-    }
-    this.handOver(cached.value);
-    if (cached.value.length === 0) await this.fromServer();
+    const cached = await this.logged(early);
+    if (!cached.ok || cached.value.length === 0) await this.fromServer();
   }
 
   private async refreshFlow(end: () => void): Promise<void> {
@@ -146,16 +164,33 @@ export class CatalogueSync {
 
   /** The cached file; missing, not JSON, or neither a list nor null is a failed read. */
   private readCached(): Promise<Outcome<MangaEntry[]>> {
-    return this.attempt('reading the cached catalogue failed', () => this.readFile(CATALOGUE_FILE));
+    return this.logged(this.readCachedSilently());
+  }
+
+  /** The cached read made before the flow knows it needs it: a first start has no file, and says nothing. */
+  private async readCachedSilently(): Promise<Outcome<MangaEntry[]> & { error?: unknown }> {
+    try {
+      return { ok: true, value: await this.readFile(CATALOGUE_FILE) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  /** The cached read as a step of the flow: its failure goes to the debug log. */
+  private async logged(read: Promise<Outcome<MangaEntry[]> & { error?: unknown }>): Promise<Outcome<MangaEntry[]>> {
+    const outcome = await read;
+    if (!outcome.ok) this.o.log.error('reading the cached catalogue failed', outcome.error);
+    return outcome;
   }
 
   private async readFile(path: string): Promise<MangaEntry[]> {
     return catalogueFrom(JSON.parse(await this.o.files.readText(path)));
   }
 
-  /** The server's catalogue in memory; when it fails nothing else happens. */
-  private async fromServer(): Promise<void> {
+  /** The server's catalogue in memory, handed over once `after` has settled; when it fails nothing else happens. */
+  private async fromServer(after?: Promise<unknown>): Promise<void> {
     const catalogue = await this.attempt('catalogue request failed', () => this.o.server.catalogue());
+    await after;
     if (catalogue.ok) this.handOver(catalogue.value);
   }
 

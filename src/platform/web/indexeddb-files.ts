@@ -67,12 +67,19 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
       const s = tx.objectStore(STORE);
       const get = s.get(from);
       get.onsuccess = () => {
-        if (!(get.result instanceof Blob)) {
-          tx.abort();
-          return;
+        try {
+          if (!(get.result instanceof Blob)) throw new Error('dosya yok: ' + from);
+          s.put(get.result, to);
+          s.delete(from);
+        } catch (e) {
+          // A refused write (quota) or a transaction the browser ended: the old file stays.
+          reject(e);
+          try {
+            tx.abort();
+          } catch {
+            // already ended
+          }
         }
-        s.put(get.result, to);
-        s.delete(from);
       };
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);

@@ -1,0 +1,55 @@
+// Start-up with a cached catalogue: the covers come from the cache at once, whatever the server does.
+import { test, expect } from './fixtures';
+import { routes, faults } from '../catalogue-server/index.mjs';
+import { SUCCESS, cells, serverCatalogue, shownNames, toastLines, type Entry } from './home-helpers';
+import { storeGet } from './info-helpers';
+
+const names = (list: Entry[]) => list.map((m) => m.ad);
+const toasts = (lines: string[]) => lines.map((l) => l.slice('info: [toast] '.length));
+
+test.describe('a restart with a cached catalogue', () => {
+  test('shows the cached covers while the version request is held, then follows the flow when it answers', async ({ openApp }) => {
+    const app = await openApp({ size: 60 });
+    await expect(cells(app.page)).toHaveCount(21);
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    const cached = names(serverCatalogue(app).slice(0, 21));
+    expect(await shownNames(app.page)).toEqual(cached);
+
+    // A newer catalogue on the server, behind a version answer that takes 6 s.
+    app.server.updateCatalogue((list: Entry[]) => list.reverse());
+    const newer = names(serverCatalogue(app).slice(0, 21));
+    const held = app.server.setFault(routes.version(), faults.slow(6000, { times: 1 }));
+    const before = app.consoleLines.length;
+    const restarted = Date.now();
+    await app.restart();
+    await expect.poll(() => shownNames(app.page), { timeout: 4000 }).toEqual(cached);
+    const shownAfter = Date.now() - restarted;
+    expect(held.hits).toBe(1);
+    // Shown well before the version answer could have come.
+    expect(shownAfter).toBeLessThan(5000);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+
+    // The answer comes: a new version, so the catalogue is downloaded and replaces the grid.
+    await expect.poll(() => shownNames(app.page), { timeout: 20_000 }).toEqual(newer);
+    await expect.poll(() => toasts(app.consoleLines.slice(before).filter((l) => l.startsWith('info: [toast] ')))).toEqual([SUCCESS]);
+    expect(await storeGet(app.page, 'surum')).toBe(app.server.state.version);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('shows the cached covers when the version request never answers, with no toast', async ({ openApp }) => {
+    const app = await openApp({ size: 60 });
+    await expect(cells(app.page)).toHaveCount(21);
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    const cached = await shownNames(app.page);
+    const stored = await storeGet(app.page, 'surum');
+
+    app.server.setFault(routes.version(), faults.stall());
+    const before = app.consoleLines.length;
+    await app.restart();
+    await expect.poll(() => shownNames(app.page), { timeout: 4000 }).toEqual(cached);
+    await app.page.waitForTimeout(1000);
+    expect(app.consoleLines.slice(before).filter((l) => l.startsWith('info: [toast] '))).toEqual([]);
+    expect(await storeGet(app.page, 'surum')).toBe(stored);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+  });
+});
