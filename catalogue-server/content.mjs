@@ -34,7 +34,7 @@ export const KNOWN_MANGA = [
   {
     ad: 'Dikey Şehir', slug: 'dikey-sehir', turler: ['Webtoon', 'Aksiyon', 'Bilim-Kurgu'],
     hakkinda: 'Gökdelenlerin arasında yaşayan ulak Çağrı, yukarıdan aşağıya uzanan bir şehirde koşar.',
-    chapters: { count: 8, fractions: [2] }, tall: true,
+    chapters: { count: 8, fractions: [2] }, tall: true, pageCounts: { 3: 6 },
   },
   {
     ad: 'Yetmiş Beş Gece', slug: 'yetmis-bes-gece', turler: ['Dram', 'Gizem', 'Psikolojik'],
@@ -175,6 +175,8 @@ export function pagePlan({ slug, chapter, seed = DEFAULT_SEED, record }) {
       // dikey-sehir chapter 2 mixes normal pages with strips; other strips vary in length.
       if (slug === 'dikey-sehir' && chapter === '2') height = i % 3 === 2 ? TALL_HEIGHT : PAGE_HEIGHT;
       else if (slug === 'dikey-sehir' && chapter === '1') height = TALL_HEIGHT;
+      // dikey-sehir chapter 3 alternates a normal page and a strip, starting with a normal page.
+      else if (slug === 'dikey-sehir' && chapter === '3') height = i % 2 === 1 ? TALL_HEIGHT : PAGE_HEIGHT;
       else height = random.pick([2800, 3400, TALL_HEIGHT]);
     }
     pages.push({ file: pad3(i + 1) + '.png', width: PAGE_WIDTH, height, number: i + 1, hue: (hueBase * 45 + (i + 1) * 11) % 360 });

@@ -135,6 +135,8 @@ describe('generated chapters and pages', () => {
     expect(strip).toMatchObject({ width: 800, height: 4000 });
     const mixed = content.pageList('dikey-sehir', '2').map((p) => content.image(p.path).height);
     expect(new Set(mixed)).toEqual(new Set([1200, 4000]));
+    const alternating = content.pageList('dikey-sehir', '3').map((p) => content.image(p.path).height);
+    expect(alternating).toEqual([1200, 4000, 1200, 4000, 1200, 4000]);
     expect(content.image('depo/sonsuz-yolculuk/1/001.png')).toMatchObject({ width: 800, height: 1200, number: 1 });
   });
 

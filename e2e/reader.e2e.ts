@@ -53,8 +53,8 @@ test.describe('online reader', () => {
     expect(s).toMatchObject({ label: `${labels[0]} / ${total}`, active: 0, slides: 4, headerTop: 0, scale: 1 });
     expect(s.activeImageWidth).toBe(PHONE.width);
     expect(s.activeImageHeight).toBe(PAGE_HEIGHT);
-    // The first page counts as tall until measured, so the hint shows.
-    expect(s.hintShown).toBe(true);
+    // The first page fits the screen: no hint, from the moment its image has its size.
+    expect(s.hintShown).toBe(false);
     await expect(app.page.locator('ion-toast')).toHaveCount(0);
     await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'reader.png') });
 
@@ -80,12 +80,8 @@ test.describe('online reader', () => {
   test('pinching zooms in up to 3 and back out to 1; while zoomed a swipe pans instead of turning the page', async ({ openApp }) => {
     const app = await openApp();
     await openReader(app);
-    // Zoom stays off until the page has been measured by a pan.
-    await app.touch.pinch({ x: 195, y: 300 }, 100, 250);
-    expect((await settled(app.page)).scale).toBe(1);
-    await nudge(app);
 
-    // Each finger moves sideways, but the pager does not follow either of them.
+    // The first page zooms at once, with no pan before. Each finger moves sideways, but the pager does not follow either of them.
     const offsets = await pagerOffsetsDuring(app, () => app.touch.pinch({ x: 195, y: 300 }, 100, 250));
     expect(offsets.length).toBeGreaterThan(3);
     expect(offsets.every((o) => o === 0)).toBe(true);

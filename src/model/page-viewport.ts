@@ -160,7 +160,10 @@ export class PageViewport implements GestureOperations {
     }
   }
 
-  /** The pager is about to change its active page. */
+  /**
+   * Whether the active page is tall, on R as measured now: the reader runs it once the page shown
+   * has its height (after each page change, and when the active page's image gets its size).
+   */
   willchange(): void {
     const r = this.options.rect();
     if (!r) return;

@@ -93,11 +93,16 @@ export class ReaderView implements ReaderDisplay {
   private bind(): void {
     const { els, core, pager, viewport } = this;
     this.showHint(!viewport.enable);
-    this.strip.listen({ imageLoaded: () => core.setMediaLoaded() });
+    this.strip.listen({
+      imageLoaded: (index) => {
+        if (index === pager.activeIndex) this.activePageMeasured();
+        core.setMediaLoaded();
+      },
+    });
     pager.bind({
-      willChange: () => viewport.willchange(),
       changed: () => {
         viewport.slideChanged();
+        this.activePageMeasured();
         this.syncFollow();
       },
       forwardEnded: () => core.loadNext(),
@@ -215,6 +220,18 @@ export class ReaderView implements ReaderDisplay {
     this.box.height = container.offsetHeight;
     this.screen.width = window.innerWidth;
     this.screen.height = window.innerHeight;
+  }
+
+  /**
+   * The page shown has its height: after a page change, and when the active page's image gets its
+   * size. The pager may still be animating its own height, so the container is taken at the height
+   * of the active slide, which it takes next; `enable` then describes the page shown.
+   */
+  private activePageMeasured(): void {
+    if (this.destroyed) return;
+    this.measure();
+    this.box.height = this.strip.heightOf(this.pager.activeIndex) ?? this.box.height;
+    this.viewport.willchange();
   }
 
   /** The header is fully hidden when its top is at minus its height. */

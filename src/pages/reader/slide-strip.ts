@@ -35,6 +35,11 @@ export class SlideStrip {
     for (let i = keep; i < pages.length; i++) this.slides.push(this.make(pages[i].path));
   }
 
+  /** The slide's laid-out height: its image's once it has loaded, the reserved one before. */
+  heightOf(index: number): number | null {
+    return this.slides[index]?.el.offsetHeight ?? null;
+  }
+
   setSource(index: number, source: string | null): void {
     const s = this.slides[index];
     if (!s) return;

@@ -3,8 +3,6 @@
 import Swiper from 'swiper';
 
 export interface PagerEvents {
-  /** The active page is about to change. */
-  willChange(): void;
   /** The active page has changed (for every change, jumps and returns to the previous page included). */
   changed(): void;
   forwardEnded(): void;
@@ -42,7 +40,6 @@ export class SwiperPager {
   /** Starts the pager, reporting to `events` from its first change on. */
   bind(events: PagerEvents): void {
     const s = this.swiper;
-    s.on('beforeSlideChangeStart', () => events.willChange());
     s.on('slideChange', () => events.changed());
     s.on('slideNextTransitionEnd', () => events.forwardEnded());
     s.on('slidePrevTransitionEnd', () => events.backwardEnded());
