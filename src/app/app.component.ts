@@ -7,6 +7,7 @@ import { devicePlatform, leaveApp } from './shell-platform';
 import { consoleLog } from './services';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { ScreenAwake } from './screen-awake.service';
+import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 
 interface MenuEntry {
@@ -25,6 +26,7 @@ export class MyApp implements AfterViewInit {
   @ViewChild(IonNav, { static: true }) nav!: IonNav;
   @ViewChild(IonNav, { static: true, read: ElementRef }) navElement!: ElementRef<HTMLElement>;
   private readonly screenOnTop = inject(ScreenOnTop);
+  private readonly back = inject(BackService);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MenuController);
 
@@ -51,6 +53,7 @@ export class MyApp implements AfterViewInit {
     nav.addEventListener('ionNavDidChange', () => {
       void this.nav.getActive().then((view) => this.screenOnTop.set(pageOfElement(view?.element)));
     });
+    this.back.attach(nav);
     void this.navigator.setRoot('home');
   }
 

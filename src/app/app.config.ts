@@ -9,8 +9,8 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       provideZonelessChangeDetection(),
       // Errors escaping a handler or continuation reach the default error handler, which logs and goes on.
       provideBrowserGlobalErrorListeners(),
-      // Navigation parameters reach the screens as their signal inputs.
-      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true }),
+      // Navigation parameters reach the screens as their signal inputs. Back is the app's own (BackService), not Ionic's.
+      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
     ],
   };

@@ -16,6 +16,13 @@ export class Navigator {
   private pages: PageTable | null = null;
   /** A push is being resolved or made: one tap, one screen, however quickly a finger taps again. */
   private pushing = false;
+  private readonly pushListeners = new Set<() => void>();
+
+  /** Told as each push begins, before its transition (browser history takes its entry then). */
+  onPush(listener: () => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
 
   attach(nav: IonNav, pages: PageTable): void {
     this.nav = nav;
@@ -41,7 +48,11 @@ export class Navigator {
     this.pushing = true;
     try {
       const request = await choose();
-      if (request) await this.nav?.push(this.resolve(request.page), request.params);
+      if (request && this.nav) {
+        const page = this.resolve(request.page);
+        this.pushListeners.forEach((l) => l());
+        await this.nav.push(page, request.params);
+      }
     } finally {
       this.pushing = false;
     }

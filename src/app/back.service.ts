@@ -1,0 +1,106 @@
+// Wires "back" to the platform: Android's back button on a device, the browser's history in a web build.
+import { Injectable, inject } from '@angular/core';
+import { AlertController, MenuController } from '@ionic/angular';
+import { App } from '@capacitor/app';
+import { listenForBackButton, stepBack, type BackScene } from './back';
+import { HistoryMirror } from './history-mirror';
+import { Navigator } from './navigator';
+import { ScreenOnTop, pageOfElement } from './screen-on-top';
+import { consoleLog } from './services';
+import { PLATFORM_ADAPTERS } from './tokens';
+
+/** What is read of the navigation element itself (its Angular wrapper does not pass these on). */
+interface NavElement {
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class BackService {
+  private readonly alerts = inject(AlertController);
+  private readonly menus = inject(MenuController);
+  private readonly navigator = inject(Navigator);
+  private readonly top = inject(ScreenOnTop);
+  private readonly native = inject(PLATFORM_ADAPTERS).native;
+  /** Menus opening or open, known from their first event so a back during the animation is not lost. */
+  private readonly openMenus = new Set<EventTarget>();
+
+  /** Called once by the shell when its navigation exists. */
+  attach(navElement: HTMLElement): void {
+    const nav = navElement as unknown as NavElement;
+    const scene: BackScene = {
+      closeOverlay: async () => {
+        const alert = await this.alerts.getTop();
+        if (!alert) return false;
+        await alert.dismiss(undefined, 'cancel');
+        return true;
+      },
+      closeMenu: async () => {
+        if (this.openMenus.size === 0) return false;
+        // A menu still sliding in cannot be closed: wait for it to be open.
+        await this.until(() => this.menus.isOpen());
+        await this.menus.close();
+        return true;
+      },
+      top: () => this.top.current,
+      depth: () => nav.getLength(),
+      pop: () => this.navigator.pop(),
+      goHome: () => this.navigator.setRoot('home'),
+    };
+    const changed = new Set<() => void>();
+    document.addEventListener('ionWillOpen', (e) => {
+      if (e.target) this.openMenus.add(e.target);
+      changed.forEach((c) => c());
+    });
+    document.addEventListener('ionDidClose', (e) => {
+      if (e.target) this.openMenus.delete(e.target);
+      changed.forEach((c) => c());
+    });
+    if (this.native) {
+      listenForBackButton(
+        {
+          onBackButton: (listener) => void App.addListener('backButton', listener),
+          minimizeApp: () => App.minimizeApp(),
+        },
+        () => stepBack(scene),
+        consoleLog,
+      );
+      return;
+    }
+    const mirror = new HistoryMirror(window, () => this.stepsBack(nav), () => this.settled().then(() => stepBack(scene)), consoleLog);
+    mirror.start();
+    this.navigator.onPush(() => mirror.pushed());
+    this.top.listen((top) => {
+      if (top !== null) mirror.changed();
+    });
+    changed.add(() => mirror.changed());
+    for (const event of ['ionAlertWillPresent', 'ionAlertDidDismiss']) document.addEventListener(event, () => mirror.changed());
+  }
+
+  /** Steps back the app can take: the screens above the root, home in place of another root, and what is open. */
+  private async stepsBack(nav: NavElement): Promise<number> {
+    const depth = await nav.getLength();
+    const root = pageOfElement((await nav.getByIndex(0))?.element);
+    const open = (await this.alerts.getTop()) !== undefined || this.openMenus.size > 0;
+    return Math.max(0, depth - 1) + (root !== null && root !== 'home' ? 1 : 0) + (open ? 1 : 0);
+  }
+
+  /** Resolves once `check` answers true (asked every 50 ms), or after a second at most. */
+  private async until(check: () => Promise<boolean>): Promise<void> {
+    for (let waited = 0; waited < 1000 && !(await check()); waited += 50) await new Promise((r) => setTimeout(r, 50));
+  }
+
+  /** Resolves once no transition runs (the screen on top is known), or after a second at most. */
+  private settled(): Promise<void> {
+    if (this.top.current !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, 1000);
+      const stop = this.top.listen((top) => top !== null && done());
+      function done() {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+    });
+  }
+}
