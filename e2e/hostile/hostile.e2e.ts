@@ -12,6 +12,7 @@ import { storageCases } from './storage';
 import { concurrencyCases } from './concurrency';
 import { xssCases } from './xss';
 import { readerCases } from './readers';
+import { slowReaderCases } from './slow-reader';
 import { catalogueReplaceCases } from './catalogue-replace';
 
 test.describe.configure({ mode: 'parallel' });
@@ -26,6 +27,7 @@ storageCases();
 concurrencyCases();
 xssCases();
 readerCases();
+slowReaderCases();
 catalogueReplaceCases();
 
 test.afterAll(() => {

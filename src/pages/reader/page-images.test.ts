@@ -119,23 +119,54 @@ describe('stored page images', () => {
 });
 
 describe('remote page images', () => {
-  it('each slide shows its page URL, and only new or changed slides are told again', () => {
+  const HOST = 'http://catalogue.test:9898';
+  const url = (i: number, bolum = '4') => `${HOST}/depo/kirmizi-ay/${bolum}/${String(i + 1).padStart(3, '0')}.png`;
+  function remote() {
     const told: string[] = [];
-    const remote = new RemotePageImages(new ServerUrls('http://catalogue.test:9898'), (i, src) => told.push(`${i} ${src}`));
-    remote.update(pages(3));
-    remote.update(pages(4));
-    expect(told).toEqual([
-      '0 http://catalogue.test:9898/depo/kirmizi-ay/4/001.png',
-      '1 http://catalogue.test:9898/depo/kirmizi-ay/4/002.png',
-      '2 http://catalogue.test:9898/depo/kirmizi-ay/4/003.png',
-      '3 http://catalogue.test:9898/depo/kirmizi-ay/4/004.png',
-    ]);
+    const images = new RemotePageImages(new ServerUrls(HOST), (i, src) => told.push(`${i} ${src}`));
+    return { images, told };
+  }
+
+  it('opening at a high page gives only the pages near it their URL, that one first, and none to the rest of the window', async () => {
+    const { images, told } = remote();
+    // The window of a chapter opened at index 150: pages 0 to 153.
+    images.update(pages(154), 150);
+    await flush();
+    expect(told).toEqual([`150 ${url(150)}`, `151 ${url(151)}`, `149 ${url(149)}`, `152 ${url(152)}`, `148 ${url(148)}`]);
+  });
+
+  it('reading on tells only new or changed slides, takes the URL from slides left well behind, and a new list starts again', async () => {
+    const { images, told } = remote();
+    images.update(pages(3), 0);
+    images.update(pages(4), 0);
+    await flush();
+    expect(told).toEqual([`0 ${url(0)}`, `1 ${url(1)}`, `2 ${url(2)}`]);
     told.length = 0;
-    // A refresh that cuts the window and a new list with other pages.
-    remote.update(pages(2, 'kirmizi-ay', '10.5'));
-    expect(told).toEqual([
-      '0 http://catalogue.test:9898/depo/kirmizi-ay/10.5/001.png',
-      '1 http://catalogue.test:9898/depo/kirmizi-ay/10.5/002.png',
-    ]);
+    for (let i = 1; i <= 5; i++) {
+      images.update(pages(i + 3), i);
+      await flush();
+    }
+    expect(told).toEqual([`3 ${url(3)}`, `4 ${url(4)}`, `5 ${url(5)}`, `6 ${url(6)}`, `0 null`, `7 ${url(7)}`]);
+    told.length = 0;
+    // A refresh that cuts the window to another list's first pages.
+    images.update(pages(3, 'kirmizi-ay', '10.5'), 0);
+    await flush();
+    expect(told.sort()).toEqual(
+      [`0 ${url(0, '10.5')}`, `1 ${url(1, '10.5')}`, `2 ${url(2, '10.5')}`, '1 null', '2 null', '3 null', '4 null', '5 null', '6 null', '7 null'].sort(),
+    );
+  });
+
+  it('a page whose URL cannot be made leaves its slide blank and does not stop the others', async () => {
+    class Refusing extends ServerUrls {
+      override pageImage(path: string): string {
+        if (path.endsWith('/002.png')) throw new URIError('URI malformed');
+        return super.pageImage(path);
+      }
+    }
+    const told: string[] = [];
+    const images = new RemotePageImages(new Refusing(HOST), (i, src) => told.push(`${i} ${src}`));
+    images.update(pages(3), 0);
+    await flush();
+    expect(told).toEqual([`0 ${url(0)}`, `2 ${url(2)}`]);
   });
 });

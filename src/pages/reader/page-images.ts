@@ -16,24 +16,10 @@ export interface PageImages {
   dispose(): void;
 }
 
-/** Online: every page of the window loads from its URL at once, as the window is kept small. */
-export class RemotePageImages implements PageImages {
-  private readonly shown: string[] = [];
-  constructor(private readonly urls: ServerUrls, private readonly changed: SourceChanged) {}
-
-  update(pages: readonly PageEntry[]): void {
-    this.shown.length = Math.min(this.shown.length, pages.length);
-    pages.forEach((p, i) => {
-      const url = this.urls.pageImage(p.path);
-      if (this.shown[i] === url) return;
-      this.shown[i] = url;
-      this.changed(i, url);
-    });
-  }
-
-  dispose(): void {
-    this.shown.length = 0;
-  }
+/** Makes a page's image source from its path, and gives back one that is no longer shown. */
+interface SourceMaker {
+  sourceOf(path: string): Promise<string>;
+  release(source: string): void;
 }
 
 interface Loaded {
@@ -42,12 +28,13 @@ interface Loaded {
 }
 
 /**
- * Offline: a downloaded chapter may have hundreds of pages, so only the slides near the page the
- * reader is at get a source (an object URL in a browser), and slides that fall well behind lose
- * theirs again, keeping decoded images to a few whatever the chapter's length. A file that is
- * missing or unreadable leaves its slide blank.
+ * Only the slides near the page the reader is at get a source, that page first and then outwards,
+ * and slides that fall well behind lose theirs again: a chapter opened deep inside loads the
+ * pages around its resume page first, not the whole window before it, and decoded images stay a
+ * few whatever the chapter's length. A source that cannot be made leaves its slide blank and is
+ * tried again once the slide has left the near pages and come back.
  */
-export class StoredPageImages implements PageImages {
+class NearbyPageImages implements PageImages {
   /** Slides within this distance of the focus get their image. */
   static readonly NEAR = 2;
   /** Slides further than this from the focus give theirs back. */
@@ -56,22 +43,18 @@ export class StoredPageImages implements PageImages {
   private readonly loaded = new Map<number, Loaded>();
   private disposed = false;
 
-  constructor(
-    private readonly images: LocalImages,
-    private readonly direc: string,
-    private readonly changed: SourceChanged,
-  ) {}
+  constructor(private readonly maker: SourceMaker, private readonly changed: SourceChanged) {}
 
   update(pages: readonly PageEntry[], focus: number): void {
     if (this.disposed) return;
+    const { NEAR, KEEP } = NearbyPageImages;
     for (const [i, entry] of this.loaded) {
-      if (i >= pages.length || pages[i].path !== entry.path || Math.abs(i - focus) > StoredPageImages.KEEP) this.unload(i, entry);
+      if (i >= pages.length || pages[i].path !== entry.path || Math.abs(i - focus) > KEEP) this.unload(i, entry);
     }
-    const from = Math.max(0, focus - StoredPageImages.NEAR);
-    const to = Math.min(pages.length - 1, focus + StoredPageImages.NEAR);
-    // The page the reader is at first, then outwards.
+    const from = Math.max(0, focus - NEAR);
+    const to = Math.min(pages.length - 1, focus + NEAR);
     const order = [focus];
-    for (let d = 1; d <= StoredPageImages.NEAR; d++) order.push(focus + d, focus - d);
+    for (let d = 1; d <= NEAR; d++) order.push(focus + d, focus - d);
     for (const i of order) {
       if (i < from || i > to || this.loaded.has(i)) continue;
       this.load(i, pages[i].path);
@@ -80,7 +63,7 @@ export class StoredPageImages implements PageImages {
 
   dispose(): void {
     this.disposed = true;
-    for (const entry of this.loaded.values()) if (entry.source !== null) this.images.release(entry.source);
+    for (const entry of this.loaded.values()) if (entry.source !== null) this.maker.release(entry.source);
     this.loaded.clear();
   }
 
@@ -92,16 +75,16 @@ export class StoredPageImages implements PageImages {
   private load(index: number, path: string): void {
     const entry: Loaded = { path, source: null };
     this.loaded.set(index, entry);
-    this.images.sourceOf(this.direc + '/' + path).then(
+    this.maker.sourceOf(path).then(
       (source) => {
         if (this.disposed || this.loaded.get(index) !== entry) {
-          this.images.release(source);
+          this.maker.release(source);
           return;
         }
         entry.source = source;
         this.changed(index, source);
       },
-      // The slide stays blank; nothing is reported. It is tried again once it has left the near pages and come back.
+      // The slide stays blank; nothing is reported.
       () => undefined,
     );
   }
@@ -110,6 +93,30 @@ export class StoredPageImages implements PageImages {
     this.loaded.delete(index);
     if (entry.source === null) return;
     this.changed(index, null);
-    this.images.release(entry.source);
+    this.maker.release(entry.source);
+  }
+}
+
+/** Online: each near slide loads its page from the server's URL. */
+export class RemotePageImages extends NearbyPageImages {
+  constructor(urls: ServerUrls, changed: SourceChanged) {
+    super(
+      {
+        // A path the URL builder refuses rejects, like a page that does not load.
+        sourceOf: (path) => new Promise((resolve) => resolve(urls.pageImage(path))),
+        release: () => undefined,
+      },
+      changed,
+    );
+  }
+}
+
+/**
+ * Offline: each near slide gets its stored file (an object URL in a browser), given back when it
+ * falls behind. A file that is missing or unreadable leaves its slide blank.
+ */
+export class StoredPageImages extends NearbyPageImages {
+  constructor(images: LocalImages, direc: string, changed: SourceChanged) {
+    super({ sourceOf: (path) => images.sourceOf(direc + '/' + path), release: (source) => images.release(source) }, changed);
   }
 }
