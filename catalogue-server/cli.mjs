@@ -3,7 +3,7 @@
 import { startCatalogueServer } from './server.mjs';
 
 function parseArgs(argv) {
-  const opts = { port: 9898, host: '0.0.0.0', size: undefined, seed: undefined, publicBaseUrl: undefined, quiet: false };
+  const opts = { port: 9898, host: '127.0.0.1', size: undefined, seed: undefined, publicBaseUrl: undefined, quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -42,7 +42,7 @@ try {
   process.exit(2);
 }
 if (opts.help) {
-  console.log('node catalogue-server/cli.mjs [--port 9898] [--host 0.0.0.0] [--size 150] [--seed 1] [--chapters slug=5000] [--public-base-url URL] [--quiet]');
+  console.log('node catalogue-server/cli.mjs [--port 9898] [--host 127.0.0.1] [--size 150] [--seed 1] [--chapters slug=5000] [--public-base-url URL] [--quiet]');
   process.exit(0);
 }
 
@@ -52,7 +52,7 @@ const server = await startCatalogueServer({
 });
 const size = server.state.content.generated.size;
 console.log(`Katalog sunucusu ${server.url} adresinde (${size} manga, tohum ${server.state.content.generated.seed}, sürüm ${server.state.version})`);
-if (opts.host === '0.0.0.0') console.log(`Tüm arayüzlerde dinliyor, port ${server.port}`);
+if (opts.host === '0.0.0.0' || opts.host === '::') console.log(`Tüm arayüzlerde dinliyor, port ${server.port}`);
 if (size > 10000) {
   const started = Date.now();
   server.warm();

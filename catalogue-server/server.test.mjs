@@ -70,6 +70,23 @@ describe('catalogue server routes', () => {
     expect(again.body[0].kapak).toBe(`${server.url}/kapak/${body[0].slug}.png`);
   });
 
+  it('builds the catalogue once, however many Host spellings ask for it', async () => {
+    let built = 0;
+    const one = await startCatalogueServer({
+      fixture: { catalogue: (base) => (built++, [{ ad: 'Bir', slug: 'bir', kapak: base + '/kapak/bir.png', turler: [], hakkinda: base, toplam: 1 }]) },
+    });
+    try {
+      const hosts = ['a.test', 'b.test', 'c.test', 'd.test', 'e.test', 'a.test'].map((h) => `${h}:${one.port}`);
+      for (const host of hosts) {
+        const [m] = await getWithHost(one.url + '/mangalar?sort=1', host);
+        expect([m.kapak, m.hakkinda]).toEqual([`http://${host}/kapak/bir.png`, `http://${host}`]);
+      }
+      expect(built).toBe(1);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('serves a chapter list, its page lists and the page images they name', async () => {
     const chapters = (await getJson(server.url + '/bolumler/sonsuz-yolculuk')).body;
     expect(chapters).toContain('10.5');

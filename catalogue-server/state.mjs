@@ -2,6 +2,9 @@
 import { createGeneratedContent, COVER_HEIGHT, COVER_WIDTH, DEFAULT_SEED, DEFAULT_SIZE, PAGE_HEIGHT, PAGE_WIDTH } from './content.mjs';
 import { hash32 } from './random.mjs';
 
+// Stands for the base URL while the catalogue is serialised; no name or synopsis holds it.
+const BASE_MARKER = 'http://base-url.invalid:0';
+
 const pageKey = (slug, chapter) => slug + '\u0000' + chapter;
 
 /** The next version: numbers count up, texts change. */
@@ -17,7 +20,8 @@ export class CatalogueState {
     this.version = fixture && 'version' in fixture ? fixture.version : this.generated.version;
     this.anyCover = Boolean(fixture && 'catalogue' in fixture);
     this.catalogueSource = this.anyCover ? sourceOf(fixture.catalogue) : (baseUrl) => this.generated.catalogue(baseUrl);
-    this.bodies = new Map(); // base URL -> serialised catalogue
+    this.template = undefined; // the serialised catalogue, cut where the base URL goes
+    this.lastBody = undefined;
     this.chapters = new Map(Object.entries(fixture?.chapters ?? {}));
     this.pages = new Map();
     for (const [slug, byChapter] of Object.entries(fixture?.pages ?? {})) {
@@ -27,18 +31,43 @@ export class CatalogueState {
     this.extraImages = new Map(); // paths handed out by hostile page lists
   }
 
-  /** The catalogue body for a base URL, serialised once per catalogue and base URL. */
+  /**
+   * The catalogue body for a base URL. The catalogue is serialised once (per catalogue, whatever the
+   * `Host` headers), with a marker where the base URL goes; a body is that template with the base put in.
+   */
   catalogueBody(baseUrl) {
-    let body = this.bodies.get(baseUrl);
-    if (!body) {
-      const value = this.catalogueSource(baseUrl);
-      if (value === undefined) return undefined;
-      body = Buffer.from(JSON.stringify(value));
-      // A busy test server may see a few Host spellings; keep them few.
-      if (this.bodies.size >= 4) this.bodies.delete(this.bodies.keys().next().value);
-      this.bodies.set(baseUrl, body);
-    }
+    if (this.lastBody?.baseUrl === baseUrl) return this.lastBody.body;
+    const parts = this.catalogueTemplate();
+    if (parts === undefined) return undefined;
+    const base = Buffer.from(baseUrl);
+    const pieces = [];
+    parts.forEach((part, i) => {
+      if (i > 0) pieces.push(base);
+      pieces.push(part);
+    });
+    const body = Buffer.concat(pieces);
+    // Only the latest body is kept: a few Host spellings must not each hold a big catalogue.
+    this.lastBody = { baseUrl, body };
     return body;
+  }
+
+  /** The serialised catalogue cut at every place its base URL goes. */
+  catalogueTemplate() {
+    if (this.template === undefined) {
+      const value = this.catalogueSource(BASE_MARKER);
+      if (value === undefined) return undefined;
+      const text = Buffer.from(JSON.stringify(value));
+      const marker = Buffer.from(BASE_MARKER);
+      const parts = [];
+      let from = 0;
+      for (let at = text.indexOf(marker, from); at >= 0; at = text.indexOf(marker, from)) {
+        parts.push(text.subarray(from, at));
+        from = at + marker.length;
+      }
+      parts.push(text.subarray(from));
+      this.template = parts;
+    }
+    return this.template;
   }
 
   catalogueValue(baseUrl) {
@@ -54,7 +83,8 @@ export class CatalogueState {
       return changed === undefined ? value : changed;
     };
     this.anyCover = true;
-    this.bodies.clear();
+    this.template = undefined;
+    this.lastBody = undefined;
     if (version !== undefined) this.version = version;
     else if (!keepVersion) this.version = nextVersion(this.version);
   }

@@ -1,6 +1,6 @@
 // Serves a built app folder over HTTP, falling back to index.html for unknown paths.
 import http from 'node:http';
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 const TYPES = {
@@ -9,9 +9,23 @@ const TYPES = {
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
 };
 
+/** Opens a regular file, or null when there is none at that path. */
+async function openFile(file) {
+  const handle = await fs.open(file, 'r').catch((e) => {
+    if (e.code === 'ENOENT' || e.code === 'ENOTDIR') return null;
+    throw e;
+  });
+  if (!handle) return null;
+  const stat = await handle.stat().catch(() => null);
+  if (stat?.isFile()) return handle;
+  await handle.close();
+  return null;
+}
+
 export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = path.resolve(root);
   const server = http.createServer(async (req, res) => {
+    let handle = null;
     try {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = path.resolve(base, '.' + urlPath);
@@ -19,15 +33,31 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
         res.writeHead(403).end();
         return;
       }
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat || stat.isDirectory()) file = path.join(base, 'index.html');
+      // Opened before the answer starts: a file that vanishes or cannot be read is a 404 or 500, never a crash.
+      handle = await openFile(file);
+      if (!handle) {
+        file = path.join(base, 'index.html');
+        handle = await openFile(file);
+      }
+      if (!handle) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+        return;
+      }
+      const stream = handle.createReadStream();
+      handle = null; // the stream closes it
+      stream.once('error', () => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(500).end();
+      });
       res.writeHead(200, {
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
       });
-      createReadStream(file).pipe(res);
+      stream.pipe(res);
     } catch {
-      res.writeHead(500).end();
+      await handle?.close().catch(() => undefined);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
     }
   });
   return new Promise((resolve, reject) => {
