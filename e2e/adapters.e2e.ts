@@ -112,9 +112,23 @@ test.describe('files', () => {
     expect(outcome).toEqual({ moved: '[2]', partLeft: false, missing: expect.stringContaining('mangalar.json.part'), kept: '[2]' });
   });
 
-  test('removing a directory that does not exist fails', async ({ page }) => {
-    const error = await page.evaluate(() => (window as any).adapters.files.removeDirectory('depo').then(() => null, (e: Error) => e.message));
-    expect(error).toContain('depo');
+  test('removing a directory removes every file below it whatever its name, and nothing beside it', async ({ page }) => {
+    const left = await page.evaluate(async () => {
+      const { files } = (window as any).adapters;
+      const below = ['\uffff.png', '\uffff\uffff', '\ud800x.png', '~.png', 'a.png', '\u00a0'].map((n) => 'depo/m/1/' + n);
+      const beside = ['depo/m/10/a.png', 'depo/m/1.5/a.png', 'depo/m/0/a.png', 'depo/m1/a.png', 'mangalar.json'];
+      for (const p of [...below, ...beside]) await files.writeBlob(p, new Blob(['x']));
+      await files.removeDirectory('depo/m/1');
+      const kept = [];
+      for (const p of [...below, ...beside]) if (await files.exists(p)) kept.push(p);
+      return kept;
+    });
+    expect(left).toEqual(['depo/m/10/a.png', 'depo/m/1.5/a.png', 'depo/m/0/a.png', 'depo/m1/a.png', 'mangalar.json']);
+  });
+
+  test('removing a directory that does not exist is not a failure', async ({ page }) => {
+    const outcome = await page.evaluate(() => (window as any).adapters.files.removeDirectory('depo').then(() => 'removed', (e: Error) => e.message));
+    expect(outcome).toBe('removed');
   });
 
   test.describe('failed downloads write nothing', () => {

@@ -14,6 +14,7 @@ import { xssCases } from './xss';
 import { readerCases } from './readers';
 import { slowReaderCases } from './slow-reader';
 import { catalogueReplaceCases } from './catalogue-replace';
+import { deletionCases } from './deletion';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -29,6 +30,7 @@ xssCases();
 readerCases();
 slowReaderCases();
 catalogueReplaceCases();
+deletionCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

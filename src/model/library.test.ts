@@ -221,17 +221,56 @@ describe('hepsinisil', () => {
     expect(kv.data.get('yarim_2$kirmizi-ay')).toBe(4);
   });
 
-  it('changes nothing when depo cannot be removed', async () => {
-    const { library, files, kv, rows, rowsOf } = await setup([A1, A2]);
-    files.failRemove = true;
+  // An adapter that fails on a directory that is not there (as the device's once did) must not keep rows alive.
+  it.each([
+    ['depo is already gone (an interrupted "Hepsini Sil")', new Error('klasör yok: depo')],
+    ['depo cannot be removed', new Error('remove failed')],
+  ])('empties the list and the screen when %s, and logs it', async (_name, failure) => {
+    const { library, files, kv, rows, log } = await setup([A1, A2], { withFiles: false });
+    files.removeDirectory = async (path) => {
+      files.removed.push(path);
+      throw failure;
+    };
     library.change(true, library.indirilenler[0]);
-    const writes = kv.log.filter((l) => l === 'set indirilenler').length;
     await library.hepsinisil();
-    await flush();
-    expect(rows()).toEqual(rowsOf(A1, A2));
-    expect(library.checked).toEqual([library.indirilenler[0]]);
+    expect(rows()).toEqual([]);
+    expect(library.checked).toEqual([]);
+    expect(kv.data.get('indirilenler')).toEqual([]);
+    expect(files.removed).toEqual(['depo']);
+    expect(log.errors).toHaveLength(1);
+    const again = new Library({ store: new Store(kv), files, log });
+    await again.loaded;
+    expect(again.indirilenler).toEqual([]);
+  });
+
+  it('empties the stored list before it removes a file, so a close in between leaves no row without its files', async () => {
+    const { library, files, kv } = await setup([A1, A2]);
+    const order: string[] = [];
+    const set = kv.set.bind(kv);
+    kv.set = async (key, value) => {
+      await set(key, value);
+      order.push('set ' + key + ' ' + JSON.stringify(value));
+    };
+    const remove = files.removeDirectory.bind(files);
+    files.removeDirectory = async (path) => {
+      order.push('remove ' + path);
+      await remove(path);
+    };
+    await library.hepsinisil();
+    expect(order).toEqual(['set indirilenler []', 'remove depo']);
+  });
+
+  it('keeps the files when the store can neither write nor remove the list', async () => {
+    const { library, files, kv, log } = await setup([A1, A2]);
+    kv.failSet.add('indirilenler');
+    kv.remove = async () => {
+      throw new Error('remove failed');
+    };
+    await library.hepsinisil();
+    expect(files.removed).toEqual([]);
     expect(kv.data.get('indirilenler')).toEqual([A1, A2]);
-    expect(kv.log.filter((l) => l === 'set indirilenler').length).toBe(writes);
+    expect(files.files.size).toBe(4);
+    expect(log.errors).toHaveLength(1);
   });
 
   it('removes the key when the emptied list cannot be written, so no entry comes back without its files', async () => {
@@ -267,11 +306,13 @@ describe('hepsinisil', () => {
     const library = new Library({ store: new Store(kv), files, log: new FakeLog() });
     const cleared = library.hepsinisil();
     await flush();
-    expect(files.removed).toEqual(['depo']);
+    // The files wait for the emptied list, which waits behind the held read.
+    expect(files.removed).toEqual([]);
     kv.hold.delete('indirilenler');
     kv.release();
     await Promise.all([cleared, library.loaded]);
     await flush();
+    expect(files.removed).toEqual(['depo']);
     expect(library.indirilenler).toEqual([]);
     expect(kv.data.get('indirilenler')).toEqual([]);
   });
@@ -377,24 +418,22 @@ describe('a download completing while the library deletes another chapter', () =
     expect(again.indirilenler).toEqual([A1, B1, NEW]);
   });
 
-  it('a chapter recorded before the emptied list is written loses its entry with depo; one recorded after keeps it', async () => {
+  it('a chapter recorded just before the emptied list is written goes with the rest; one recorded after is kept', async () => {
     const { kv, store, library, files } = await setup([A1, A2]);
-    const removal = deferred<void>();
-    files.removeDirectory = (path) => {
-      files.removed.push(path);
-      return removal.promise;
-    };
+    kv.hold.add(KEY);
+    const recorded = store.update(KEY, (list) => withDownload(list, B1));
     const all = library.hepsinisil();
-    await flush();
-    // completes while depo is being removed: its files go with depo, so its entry must go too
-    await store.update(KEY, (list) => withDownload(list, B1));
-    removal.resolve();
-    await all;
+    kv.hold.delete(KEY);
+    kv.release();
+    await Promise.all([all, recorded]);
     expect(kv.data.get(KEY)).toEqual([]);
+    expect(files.removed).toEqual(['depo']);
     await store.update(KEY, (list) => withDownload(list, NEW));
     expect(kv.data.get(KEY)).toEqual([NEW]);
     expect(library.indirilenler).toEqual([]);
   });
+
+
 });
 
 describe('"Hepsini Sil" asks first', () => {

@@ -107,7 +107,7 @@ export class Library {
     return written;
   }
 
-  // Not waited for and not reported: a directory that is already gone is fine. A download of the
+  // Not waited for and not reported: a directory that is already gone is already removed. A download of the
   // same chapter running meanwhile (from a details screen) loses pages with it, so it fails.
   private removeChapterFiles(entry: DownloadEntry): void {
     const dir = chapterDirectory(slugOfDownload(entry), entry.bolum);
@@ -135,18 +135,14 @@ export class Library {
   }
 
   /**
-   * Removes every download. The list is emptied only once `depo` is gone; the empty list
-   * is written as a queued change, so any chapter recorded before it (whose files were
-   * just removed) is dropped too, and a store that refuses the write loses the key instead.
+   * Removes every download: the list first, then whatever files there are. An app closed in between
+   * leaves files no row names (the next "Hepsini Sil" removes them), never rows without their files.
+   * The empty list is written as a queued change, so a chapter recorded before it is dropped too.
    */
   async hepsinisil(): Promise<void> {
-    try {
-      await this.deps.files.removeDirectory(DEPO);
-    } catch {
-      return;
-    }
-    // A chapter still downloading lost its first pages with depo: it fails rather than being stored half.
-    this.deps.running?.cancelBelow(DEPO, new Error('depo silindi'));
+    // A chapter still downloading would lose its pages with depo: it fails rather than being stored half.
+    const stopRunning = () => this.deps.running?.cancelBelow(DEPO, new Error('depo silindi'));
+    stopRunning();
     this.clearedAll = true;
     for (const e of this.indirilenler) this.deps.activity?.forget(slugOfDownload(e), e.bolum);
     void this.sizes.forgetAll();
@@ -156,7 +152,16 @@ export class Library {
     try {
       await this.deps.store.clearList('indirilenler');
     } catch (e) {
-      this.deps.log.error('indirilenler yazılamadı', e);
+      // The store still names the chapters: their files stay, so no row comes back without them.
+      this.deps.log.error('indirilenler yazılamadı; dosyalar yerinde bırakıldı', e);
+      return;
+    }
+    try {
+      await this.deps.files.removeDirectory(DEPO);
+    } catch (e) {
+      this.deps.log.error('depo silinemedi', e);
+    } finally {
+      stopRunning();
     }
   }
 

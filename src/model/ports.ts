@@ -40,6 +40,7 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Bytes of a file; fails when it does not exist. */
   fileSize(path: string): Promise<number>;
+  /** Removes a directory with everything below it; one that does not exist is already removed. */
   removeDirectory(path: string): Promise<void>;
   /** Moves a file over another, replacing it. */
   replaceFile(from: string, to: string): Promise<void>;

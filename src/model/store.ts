@@ -91,6 +91,8 @@ export class Store {
    */
   clearList(key: ListKey): Promise<void> {
     return this.serial(key, async () => {
+      // Nothing stored: nothing to clear (a read that fails goes on to the write).
+      if ((await this.kv.get(key).catch(() => undefined)) === null) return;
       try {
         await this.writeNow(key, []);
       } catch {

@@ -49,7 +49,13 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
 
   async removeDirectory(path: string): Promise<void> {
     this.check(path);
-    await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+    try {
+      await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+    } catch (e) {
+      // A directory that is not there is already removed; anything else is a failure.
+      const there = await Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
+      if (there) throw e;
+    }
   }
 
   async replaceFile(from: string, to: string): Promise<void> {

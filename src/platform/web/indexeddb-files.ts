@@ -47,14 +47,13 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     return n > 0;
   }
 
-  /** Removes every file below the directory; a directory that does not exist is an error, as on a device. */
+  /** Removes every file below the directory; one that does not exist is already removed. */
   async removeDirectory(path: string): Promise<void> {
     this.check(path);
-    const db = await this.open();
-    const range = IDBKeyRange.bound(path + '/', path + '/\uffff');
-    const count = await run<number>(db, STORE, 'readonly', (s) => s.count(range));
-    if (count === 0) throw new Error('klasör yok: ' + path);
-    await run(db, STORE, 'readwrite', (s) => s.delete(range));
+    // Every key that starts with "path/" sorts from "path/" up to, not including, "path0" ("0" follows "/"),
+    // whatever characters the file names hold.
+    const range = IDBKeyRange.bound(path + '/', path + '0', false, true);
+    await run(await this.open(), STORE, 'readwrite', (s) => s.delete(range));
   }
 
   /** Moves the Blob in one transaction, so the target is either the old file or the new one. */
