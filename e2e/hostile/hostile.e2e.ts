@@ -15,6 +15,7 @@ import { readerCases } from './readers';
 import { slowReaderCases } from './slow-reader';
 import { catalogueReplaceCases } from './catalogue-replace';
 import { deletionCases } from './deletion';
+import { recordCases } from './records';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -31,6 +32,7 @@ readerCases();
 slowReaderCases();
 catalogueReplaceCases();
 deletionCases();
+recordCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

@@ -100,15 +100,35 @@ describe('the star', () => {
     expect(t.fav.fav).toBe(false);
   });
 
-  it('a failed write is not reported, and the screen keeps the change', async () => {
-    const t = setup([], (kv) => kv.failSet.add('mangalar'));
+  it.each([
+    ['an addition', [] as MangaEntry[], false],
+    ['a removal', [one], true],
+  ])('when the store refuses %s the star shows the stored state again, with a toast', async (_name, stored, was) => {
+    const t = setup(stored, (kv) => kv.failSet.add('mangalar'));
     await flush();
+    expect(t.fav.fav).toBe(was);
+    t.fav.favori();
+    expect(t.fav.fav).toBe(!was);
+    await flush();
+    expect(t.fav.fav).toBe(was);
+    expect(t.fav.favoriler).toEqual(stored);
+    expect(t.toast.shown[1]).toEqual({ message: 'Favoriler kaydedilemedi.', durationMs: 3000 });
+    expect(t.toast.shown).toHaveLength(2);
+    expect(t.kv.data.get('mangalar')).toEqual(stored);
+    expect(t.log.errors).toHaveLength(1);
+  });
+
+  it('a refused tap followed by an accepted one ends with the accepted one', async () => {
+    const t = setup([]);
+    await flush();
+    t.kv.failSet.add('mangalar');
+    t.fav.favori();
+    await flush();
+    t.kv.failSet.delete('mangalar');
     t.fav.favori();
     await flush();
     expect(t.fav.fav).toBe(true);
-    expect(t.fav.favoriler).toEqual([one]);
-    expect(t.toast.messages).toEqual(['ONE favorilere eklendi']);
-    expect(t.kv.data.get('mangalar')).toEqual([]);
-    expect(t.log.errors).toHaveLength(1);
+    expect(t.kv.data.get('mangalar')).toEqual([one]);
+    expect(t.toast.messages).toEqual(['ONE favorilere eklendi', 'Favoriler kaydedilemedi.', 'ONE favorilere eklendi']);
   });
 });

@@ -6,6 +6,7 @@ import { Changes } from './changes';
 import { isFavourite, withFavourite, withoutFavourite } from './lists';
 
 export const FAVOURITE_TOAST_MS = 3000;
+export const FAVOURITES_NOT_SAVED = 'Favoriler kaydedilemedi.';
 
 export interface FavouritesDeps {
   store: Store;
@@ -70,8 +71,24 @@ export class Favourites {
         this.fav = isFavourite(stored, slug);
         this.changes.notify();
       },
-      (e) => this.deps.log.error('favoriler yazılamadı', e),
+      (e) => this.refused(write, e),
     );
     this.deps.toast.show(message, FAVOURITE_TOAST_MS);
+  }
+
+  /** The store refused a tap's write: the star must not claim it, so the stored state is shown again. */
+  private refused(write: number, e: unknown): void {
+    this.deps.log.error('favoriler yazılamadı', e);
+    this.deps.toast.show(FAVOURITES_NOT_SAVED, FAVOURITE_TOAST_MS);
+    if (write !== this.writes) return;
+    this.deps.store.readList('mangalar').then(
+      (stored) => {
+        if (write !== this.writes) return;
+        this.favoriler = stored;
+        this.fav = isFavourite(stored, this.selectedItem.slug);
+        this.changes.notify();
+      },
+      (again) => this.deps.log.error('favoriler okunamadı', again),
+    );
   }
 }

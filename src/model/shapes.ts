@@ -26,12 +26,22 @@ export function isMangaEntry(v: unknown): v is MangaEntry {
   );
 }
 
+/**
+ * The record as the app reads it: its known fields alone, so nothing else a server sends (a field
+ * nested too deep to store, say) reaches a favourite or the store.
+ */
+export function mangaEntryOf(v: MangaEntry): MangaEntry {
+  const out: MangaEntry = { ad: v.ad, slug: v.slug, kapak: v.kapak, turler: [...v.turler], hakkinda: v.hakkinda };
+  if (typeof v.toplam === 'number' && Number.isFinite(v.toplam)) out.toplam = v.toplam;
+  return out;
+}
+
 /** A catalogue is a list (null reads as empty); entries the app cannot show are dropped. */
 export function catalogueFrom(body: unknown): MangaEntry[] {
   if (body === null) return [];
   if (!Array.isArray(body)) throw new ShapeError('katalog bir liste değil');
   const out: MangaEntry[] = [];
-  for (let i = 0; i < body.length; i++) if (isMangaEntry(body[i])) out.push(body[i]);
+  for (let i = 0; i < body.length; i++) if (isMangaEntry(body[i])) out.push(mangaEntryOf(body[i]));
   return out;
 }
 
@@ -61,7 +71,8 @@ export function isPageEntry(v: unknown): v is PageEntry {
 
 export function pageListFrom(body: unknown): PageEntry[] {
   if (!Array.isArray(body) || !body.every(isPageEntry)) throw new ShapeError('sayfa listesi sayfalardan oluşmuyor');
-  return body as PageEntry[];
+  // Only the known fields go on into the stored download entry.
+  return (body as PageEntry[]).map(({ sayfa, path, manga, bolum }) => ({ sayfa, path, manga, bolum }));
 }
 
 export function isDownloadEntry(v: unknown): v is DownloadEntry {
