@@ -144,11 +144,10 @@ export function storageCases(): void {
       details = await openDetailsBySlug(app, KIRMIZI.slug, KIRMIZI.ad);
       const from = toasts(app).length;
       await details.locator('ion-button.star').tap();
-      await expect(details.locator('ion-button.star')).toHaveAttribute('aria-pressed', 'true');
-      await expect.poll(() => toasts(app).slice(from)).toEqual([KIRMIZI.ad + ' favorilere eklendi']);
-      await app.page.waitForTimeout(500);
+      await expect.poll(() => toasts(app).slice(from)).toEqual([KIRMIZI.ad + ' favorilere eklendi', 'Favoriler kaydedilemedi.']);
+      await expect(details.locator('ion-button.star')).toHaveAttribute('aria-pressed', 'false');
       expect(await favouriteSlugs(app.page)).toEqual([ISSIZ.slug]);
-      c.did('the star turned on with its toast; the store kept Issız Ada alone');
+      c.did('the star turned on with its toast, then off again with "Favoriler kaydedilemedi."; the store kept Issız Ada alone');
       await backToHome(app);
       details = await openDetailsBySlug(app, KIRMIZI.slug, KIRMIZI.ad);
       await app.page.waitForTimeout(500);
