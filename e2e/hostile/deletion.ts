@@ -1,7 +1,7 @@
 // Deletions that find less than the list promises (an interrupted "Hepsini Sil") or files with unusual names.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppSession } from '../fixtures';
-import { footer, libraryScreen, openLibrary, rowLabels, tickRow } from '../library-steps';
+import { deleteAll, footer, openLibrary, rowLabels, tickRow } from '../library-steps';
 import { readerLabel, readerState, leaveReader } from '../reader-helpers';
 import { hostile } from './harness';
 import { allFiles } from './case';
@@ -78,7 +78,7 @@ export function deletionCases(): void {
       await tickRow(app.page, 0);
       await footer(app.page).locator('ion-button', { hasText: 'Sil' }).tap();
       await expect(rowLabels(app.page)).toHaveText([2, 3].map((n) => `${KIRMIZI.ad} - ${n}`));
-      await libraryScreen(app.page).locator('ion-button.hepsini-sil').tap();
+      await deleteAll(app.page);
       await expect(rowLabels(app.page)).toHaveCount(0);
       await expect.poll(() => storedChapters(app.page)).toEqual([]);
       await app.restart();
@@ -104,7 +104,7 @@ export function deletionCases(): void {
           await footer(app.page).locator('ion-button', { hasText: 'Sil' }).tap();
           await expect(rowLabels(app.page)).toHaveText([KIRMIZI.ad + ' - 2']);
         } else {
-          await libraryScreen(app.page).locator('ion-button.hepsini-sil').tap();
+          await deleteAll(app.page);
           await expect(rowLabels(app.page)).toHaveCount(0);
         }
         await expect.poll(async () => (await depo(app.page)).filter((k) => k.startsWith(`depo/${KIRMIZI.slug}/1/`))).toEqual([]);
