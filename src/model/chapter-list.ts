@@ -6,16 +6,13 @@ import type { DebugLog, FileSystem } from './ports';
 import type { ServerClient } from './server';
 import type { Store } from './store';
 import { Changes } from './changes';
-import type { ReaderParams, StoredReaderParams } from './screens';
 import type { ChapterOrder, QueueChapters } from './download-queue';
-import { downloadedChapters, findDownload, markedChapters, withDownload } from './lists';
+import { downloadedChapters, markedChapters, withDownload } from './lists';
+import { readerRequestFor, type ReaderRequest } from './chapter-opening';
 import { ascendingChapters, descendingChapters, searchChapters } from './chapter-order';
 import { resumeIndexToOpen } from './resume';
 
-/** The reader a tapped chapter opens, with its navigation parameters. */
-export type ReaderRequest =
-  | { page: 'BolumPage'; params: ReaderParams }
-  | { page: 'Bolum2Page'; params: StoredReaderParams };
+export type { ReaderRequest } from './chapter-opening';
 
 export interface ChapterListDeps {
   server: ServerClient;
@@ -132,10 +129,7 @@ export class ChapterList implements QueueChapters {
   }
 
   onClick2(bolum: ChapterId, sayfa: number, anahtar: string): ReaderRequest {
-    const params = { item: bolum, manga: this.slug, sayfa, anahtar };
-    const entry = findDownload(this.indirilenler, this.slug, bolum);
-    if (!entry) return { page: 'BolumPage', params };
-    return { page: 'Bolum2Page', params: { ...params, direc: this.deps.files.dataDirectory(), sayfalar: entry.sayfalar } };
+    return readerRequestFor({ item: bolum, manga: this.slug, sayfa, anahtar }, this.indirilenler, this.deps.files.dataDirectory());
   }
 
   /**

@@ -38,6 +38,16 @@ export interface ChapterSize {
   bayt: number;
 }
 
+/** One manga's last reading: the chapter, the page index reached and when (ms since the epoch). */
+export interface HistoryEntry {
+  slug: string;
+  ad: string;
+  kapak: string;
+  bolum: ChapterId;
+  sayfa: number;
+  zaman: number;
+}
+
 export const STORE_KEYS = {
   surum: 'surum',
   favoriler: 'mangalar',
@@ -45,9 +55,10 @@ export const STORE_KEYS = {
   yarimlar: 'yarimlar',
   indirilenler: 'indirilenler',
   boyutlar: 'boyutlar',
+  gecmis: 'gecmis',
 } as const;
 
-export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler' | 'boyutlar';
+export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler' | 'boyutlar' | 'gecmis';
 
 export const CATALOGUE_FILE = 'mangalar.json';
 /** Where a new catalogue is downloaded; it replaces the cached one only once it has been read. */

@@ -1,6 +1,6 @@
 // Checks that a server body or cached file has the shape the app reads.
 // A body of the wrong shape is a failed request; records missing what the app reads are left out.
-import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, MangaEntry, PageEntry } from './records';
+import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, HistoryEntry, MangaEntry, PageEntry } from './records';
 
 export class ShapeError extends Error {
   constructor(what: string) {
@@ -94,4 +94,20 @@ export function isChapterSize(v: unknown): v is ChapterSize {
   if (!isObject(v) || !isText(v['manga']) || !isText(v['bolum'])) return false;
   const bayt = v['bayt'];
   return typeof bayt === 'number' && Number.isFinite(bayt) && bayt >= 0;
+}
+
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+export function isHistoryEntry(v: unknown): v is HistoryEntry {
+  return (
+    isObject(v) &&
+    isText(v['slug']) &&
+    v['slug'] !== '' &&
+    isText(v['ad']) &&
+    isText(v['kapak']) &&
+    isText(v['bolum']) &&
+    isWhole(v['sayfa']) &&
+    typeof v['zaman'] === 'number' &&
+    Number.isFinite(v['zaman'])
+  );
 }

@@ -1,9 +1,9 @@
 // The app-wide store service. Every change of a list key is one queued step
 // (read the latest stored list, apply the change, write it back), so no two
 // working copies can overwrite each other's changes.
-import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, ListKey, MangaEntry } from './records';
+import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, HistoryEntry, ListKey, MangaEntry } from './records';
 import type { KeyValueStore } from './ports';
-import { isChapterMark, isChapterSize, isDownloadEntry, isMangaEntry, ShapeError } from './shapes';
+import { isChapterMark, isChapterSize, isDownloadEntry, isHistoryEntry, isMangaEntry, ShapeError } from './shapes';
 import { withMark } from './lists';
 
 type ListOf<K extends ListKey> = K extends 'mangalar'
@@ -12,7 +12,9 @@ type ListOf<K extends ListKey> = K extends 'mangalar'
     ? DownloadEntry
     : K extends 'boyutlar'
       ? ChapterSize
-      : ChapterMark;
+      : K extends 'gecmis'
+        ? HistoryEntry
+        : ChapterMark;
 
 const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
   mangalar: isMangaEntry,
@@ -20,7 +22,12 @@ const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
   yarimlar: isChapterMark,
   indirilenler: isDownloadEntry,
   boyutlar: isChapterSize,
+  gecmis: isHistoryEntry,
 };
+
+// The history is the app's own addition: a value it cannot read is an empty list that the next visit replaces,
+// so one damaged value never stops it from being kept again.
+const EMPTY_WHEN_MALFORMED = new Set<ListKey>(['gecmis']);
 
 export class Store {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -54,7 +61,10 @@ export class Store {
     if (known) return [...known] as ListOf<K>[];
     const value = await this.kv.get(key);
     if (value === null || value === undefined) return [];
-    if (!Array.isArray(value)) throw new ShapeError(key + ' bir liste değil');
+    if (!Array.isArray(value)) {
+      if (EMPTY_WHEN_MALFORMED.has(key)) return [];
+      throw new ShapeError(key + ' bir liste değil');
+    }
     // Elements the app cannot read are left out rather than failing the whole list.
     const list = value.filter(ELEMENT_CHECK[key]) as ListOf<K>[];
     if (this.options.rememberLists) this.known.set(key, list);

@@ -1,0 +1,62 @@
+// The reading history `gecmis`: one entry per manga, the latest reading first, kept short.
+import type { ChapterId, HistoryEntry } from './records';
+import type { DebugLog } from './ports';
+import type { Store } from './store';
+
+export const HISTORY_CAP = 100;
+
+/** The list after a reading of `entry`'s manga: its old entry goes, the new one leads, the oldest beyond the cap drop. */
+export function withVisit(list: HistoryEntry[], entry: HistoryEntry): HistoryEntry[] {
+  const rest = list.filter((e) => e.slug !== entry.slug);
+  return [entry, ...rest].slice(0, HISTORY_CAP);
+}
+
+export function historyOf(list: HistoryEntry[], slug: string): HistoryEntry | undefined {
+  return list.find((e) => e.slug === slug);
+}
+
+/** What a reader knows of the manga it shows, for its history entries. */
+export interface VisitSubject {
+  slug: string;
+  ad: string;
+  /** Empty when the opener did not know the cover; an earlier entry's cover is kept then. */
+  kapak: string;
+  bolum: ChapterId;
+}
+
+/**
+ * Records that the reader stands at `sayfa` now, as one queued change of the stored list.
+ * Never rejects: a failed write only reaches the debug log, the reading goes on.
+ */
+export function recordVisit(store: Store, log: DebugLog, subject: VisitSubject, sayfa: number, now: number): Promise<void> {
+  return store
+    .update('gecmis', (list) => {
+      const kapak = subject.kapak || historyOf(list, subject.slug)?.kapak || '';
+      return withVisit(list, { slug: subject.slug, ad: subject.ad, kapak, bolum: subject.bolum, sayfa, zaman: now });
+    })
+    .then(
+      () => undefined,
+      (e) => log.error('gecmis yazılamadı', e),
+    );
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago `zaman` was, in Turkish, seen from `now` (both ms since the epoch). */
+export function relativeTime(zaman: number, now: number): string {
+  const ago = Math.max(0, now - zaman);
+  if (ago < MINUTE) return 'az önce';
+  if (ago < HOUR) return Math.floor(ago / MINUTE) + ' dakika önce';
+  if (ago < DAY) return Math.floor(ago / HOUR) + ' saat önce';
+  if (ago < 2 * DAY) return 'dün';
+  if (ago < 30 * DAY) return Math.floor(ago / DAY) + ' gün önce';
+  if (ago < 365 * DAY) return Math.floor(ago / (30 * DAY)) + ' ay önce';
+  return Math.floor(ago / (365 * DAY)) + ' yıl önce';
+}
+
+/** The line under an entry's name: "<bolum>. bölüm · sayfa <sayfa+1>". */
+export function visitLine(entry: HistoryEntry): string {
+  return entry.bolum + '. bölüm · sayfa ' + (entry.sayfa + 1);
+}
