@@ -51,6 +51,30 @@ test.describe('details screen', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
+  test('on a 390 × 844 screen the chapter list starts without scrolling, and the name is shown once: in the header only after the card title has scrolled away', async ({ openApp }) => {
+    const app = await openApp();
+    const details = await openFromHome(app, SONSUZ);
+    await expectFirstChapters(details, ['117']);
+    await expect(details.locator('.bilgi img.kapak')).toHaveJSProperty('complete', true);
+    const viewport = app.page.viewportSize()!;
+    const cover = (await details.locator('.bilgi img.kapak').boundingBox())!;
+    expect(cover.height).toBeLessThanOrEqual(viewport.height * 0.36);
+    // Once the screen's parts have upgraded and laid out, the first row ends on the first screen.
+    await expect.poll(async () => {
+      const row = (await chapterRow(details, '117').boundingBox())!;
+      return row.y + row.height;
+    }).toBeLessThanOrEqual(viewport.height);
+
+    const headerTitle = details.locator('ion-header ion-title');
+    await expect(headerTitle).toHaveCSS('opacity', '0');
+    await expect(details.locator('ion-card-title')).toBeInViewport();
+    await details.locator('ion-content').evaluate((c: any) => c.scrollToPoint(0, 700, 0));
+    await expect(details.locator('ion-card-title')).not.toBeInViewport();
+    await expect(headerTitle).toHaveCSS('opacity', '1');
+    await details.locator('ion-content').evaluate((c: any) => c.scrollToTop(0));
+    await expect(headerTitle).toHaveCSS('opacity', '0');
+  });
+
   test('the chapter search shows the exact match first and up to six others; spaces find nothing; an empty field brings the whole list back', async ({ openApp }) => {
     const app = await openApp();
     const details = await openFromHome(app, SONSUZ);
@@ -75,19 +99,21 @@ test.describe('details screen', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
-  test('the order button switches between lowest and highest first, replaces a search, and a pull to refresh shows the highest first again', async ({ openApp }) => {
+  test('the order button switches between lowest and highest first, showing the order in force, replaces a search, and a pull to refresh shows the highest first again', async ({ openApp }) => {
     const app = await openApp();
     const details = await openFromHome(app, SONSUZ);
     const order = details.locator('ion-button.ters');
-    await expect(order.locator('ion-icon')).toHaveCount(2);
-    await expect(order.locator('ion-icon').nth(0)).toHaveAttribute('name', 'arrow-up');
-    await expect(order.locator('ion-icon').nth(1)).toHaveAttribute('name', 'arrow-down');
+    const arrow = order.locator('ion-icon');
+    await expect(arrow).toHaveCount(1);
+    await expect(arrow).toHaveAttribute('name', 'arrow-down');
     await expectFirstChapters(details, ['117', '116']);
 
     await order.tap();
     await expectFirstChapters(details, ['1', '2', '3']);
+    await expect(arrow).toHaveAttribute('name', 'arrow-up');
     await order.tap();
     await expectFirstChapters(details, ['117', '116', '115']);
+    await expect(arrow).toHaveAttribute('name', 'arrow-down');
 
     // A search result gives way to the whole list; the field keeps its text.
     await typeSearch(details, '5');
@@ -103,6 +129,7 @@ test.describe('details screen', () => {
     await details.locator('ion-content').evaluate((c: any) => c.scrollToTop(0));
     await app.touch.pan({ x: 195, y: 140 }, { x: 195, y: 700 }, { steps: 20, durationMs: 500, holdEndMs: 100 });
     await expectFirstChapters(details, ['118', '117', '116']);
+    await expect(arrow).toHaveAttribute('name', 'arrow-down');
     await expect(details.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await order.tap();
     await expectFirstChapters(details, ['1', '2', '3']);
@@ -171,6 +198,8 @@ test.describe('details screen', () => {
     await expectFirstChapters(details, ['117']);
 
     await chapterRow(details, '117').scrollIntoViewIfNeeded();
+    // The row now sits at the bottom of the first screen, where the home screen's toast stands for a while.
+    await expect(app.page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     const box = (await chapterRow(details, '117').locator('ion-item').boundingBox())!;
     // The resume index is read slowly, so both taps land on the row before any reader opens.
     await holdStore(app.page, 600);

@@ -12,7 +12,7 @@ import { GenresMenu } from '../pages/home/genres-menu.component';
 
 interface MenuEntry {
   title: string;
-  page: 'home' | 'favoriler' | 'kutuphane';
+  page: 'home' | 'favoriler' | 'kutuphane' | 'gecmis';
 }
 
 @Component({
@@ -39,6 +39,7 @@ export class MyApp implements AfterViewInit {
       { title: 'Ana Sayfa', page: 'home' },
       { title: 'Favoriler', page: 'favoriler' },
       { title: 'Kütüphane', page: 'kutuphane' },
+      { title: 'Geçmiş', page: 'gecmis' },
     );
   }
 

@@ -43,18 +43,32 @@ export class Navigator {
    * Pushes the screen that `choose` answers (none when it answers null). A tap arriving while an
    * earlier one is still being chosen or pushed is dropped.
    */
-  async open(choose: () => Promise<ScreenRequest | null>): Promise<void> {
+  async open(choose: () => Promise<ScreenRequest | null>, options: { replaceTop?: boolean } = {}): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
     try {
       const request = await choose();
-      if (request && this.nav) {
-        const page = this.resolve(request.page);
-        this.pushListeners.forEach((l) => l());
-        await this.nav.push(page, request.params);
-      }
+      const nav = this.nav;
+      if (!request || !nav) return;
+      const page = this.resolve(request.page);
+      const covered = options.replaceTop ? await nav.getActive() : undefined;
+      this.pushListeners.forEach((l) => l());
+      await nav.push(page, request.params);
+      // In place of the screen on top: back from the new one goes to the screen beneath both.
+      if (covered) await this.remove(nav, covered);
     } finally {
       this.pushing = false;
+    }
+  }
+
+  private async remove(nav: IonNav, view: object): Promise<void> {
+    for (let i = 0; ; i++) {
+      const at = await nav.getByIndex(i);
+      if (!at) return;
+      if (at === view) {
+        await nav.removeIndex(i, 1, { animated: false });
+        return;
+      }
     }
   }
 

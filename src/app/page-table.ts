@@ -5,6 +5,7 @@ import { BolumPage } from '../pages/bolum/bolum.page';
 import { Bolum2Page } from '../pages/bolum2/bolum2.page';
 import { FavorilerPage } from '../pages/favoriler/favoriler.page';
 import { KutuphanePage } from '../pages/kutuphane/kutuphane.page';
+import { GecmisPage } from '../pages/gecmis/gecmis.page';
 
 /** The screens and their route segments. */
 export const PAGE_TABLE: PageTable = {
@@ -14,4 +15,5 @@ export const PAGE_TABLE: PageTable = {
   bolum2: Bolum2Page,
   favoriler: FavorilerPage,
   kutuphane: KutuphanePage,
+  gecmis: GecmisPage,
 };

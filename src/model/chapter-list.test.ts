@@ -75,6 +75,31 @@ describe('loading the chapter list', () => {
   });
 });
 
+describe('while the chapter list is unavailable', () => {
+  it('offers this manga’s downloads, highest first, until a list arrives; a later failed refresh keeps the list', async () => {
+    const json = new FakeJsonClient().fail(listUrl).ok(listUrl, ['1', '2', '3']).fail(listUrl);
+    const stored = { indirilenler: [entry('one', '2'), entry('other', '5'), entry('one', '10'), entry('one', '1.5')] };
+    const { list } = setup({ json, stored });
+    expect(list.unavailable).toBe(false);
+    expect(list.readable).toBeUndefined();
+    await flush();
+    expect(list.unavailable).toBe(true);
+    expect(list.bolumler).toEqual([]);
+    expect(list.downloadedOnly).toEqual(['10', '2', '1.5']);
+    expect(list.readable).toEqual(['1.5', '2', '10']);
+    const tapped = await list.onClick('10');
+    expect(tapped?.page).toBe('Bolum2Page');
+
+    await list.doRefresh(() => undefined);
+    expect(list.unavailable).toBe(false);
+    expect(list.readable).toEqual(['1', '2', '3']);
+    await list.doRefresh(() => undefined);
+    expect(list.chapterListFailed).toBe(true);
+    expect(list.unavailable).toBe(false);
+    expect(list.bolumler).toEqual(['3', '2', '1']);
+  });
+});
+
 describe('refreshing', () => {
   it('replaces the lists and the downloads, and ends the indicator', async () => {
     const json = new FakeJsonClient().ok(listUrl, ['1']).ok(listUrl, ['1', '2']);

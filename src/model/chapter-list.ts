@@ -34,6 +34,8 @@ export class ChapterList implements QueueChapters {
   indirilenler: DownloadEntry[] = [];
   /** A chapter list request has succeeded at least once. */
   chapterListLoaded = false;
+  /** The latest chapter list request failed. */
+  chapterListFailed = false;
 
   /** Entries this screen recorded that no store result has confirmed yet; every adopted list keeps them. */
   private notYetStored: DownloadEntry[] = [];
@@ -56,8 +58,11 @@ export class ChapterList implements QueueChapters {
       ids = await this.deps.server.chapterList(this.slug);
     } catch (e) {
       this.deps.log.error('bölüm listesi alınamadı: ' + this.slug, e);
+      this.chapterListFailed = true;
+      this.changes.notify();
       return;
     }
+    this.chapterListFailed = false;
     this.bolumler2 = descendingChapters(ids);
     this.bolumler3 = ascendingChapters(ids);
     this.bolumler = this.bolumler2;
@@ -79,6 +84,25 @@ export class ChapterList implements QueueChapters {
     this.indirilenler = this.notYetStored.reduce(withDownload, stored);
     this.indirilenler2 = new Set(downloadedChapters(this.indirilenler, this.slug));
     this.changes.notify();
+  }
+
+  /** No chapter list has arrived and the latest request failed: the screen says so and offers the downloads. */
+  get unavailable(): boolean {
+    return this.chapterListFailed && !this.chapterListLoaded;
+  }
+
+  /** This manga's downloaded chapters, highest first: what can be read while the chapter list is unavailable. */
+  get downloadedOnly(): ChapterId[] {
+    return descendingChapters([...this.indirilenler2]);
+  }
+
+  /**
+   * The chapters a reader opened from here may go on to: the list, or the downloads while it is
+   * unavailable; undefined while the first request is still out.
+   */
+  get readable(): ChapterId[] | undefined {
+    if (this.chapterListLoaded) return this.bolumler3;
+    return this.chapterListFailed ? ascendingChapters([...this.indirilenler2]) : undefined;
   }
 
   /** Reads the read and started marks again; each read is on its own. */

@@ -54,3 +54,5 @@ export function nextChapter(ids: readonly ChapterId[], current: ChapterId): Chap
   const at = ascending.indexOf(current);
   return at >= 0 && at + 1 < ascending.length ? ascending[at + 1] : null;
 }
+
+export type { ReadingContext } from './screens';

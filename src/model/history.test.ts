@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HISTORY_CAP, recordVisit, relativeTime, visitLine, withVisit } from './history';
+import { continueButton, HISTORY_CAP, recordVisit, relativeTime, visitLine, withVisit } from './history';
 import { Store } from './store';
 import type { HistoryEntry } from './records';
 import { FakeKeyValueStore, FakeLog } from './testing/fakes';
@@ -102,5 +102,16 @@ describe('the history row', () => {
   it('names the chapter and the page counted from 1', () => {
     expect(visitLine(visit('a', '12.5', 0))).toBe('12.5. bölüm · sayfa 1');
     expect(visitLine(visit('a', '3', 41))).toBe('3. bölüm · sayfa 42');
+  });
+});
+
+describe('the continue button of the details', () => {
+  it.each([
+    ['the history has the manga: continue with its chapter, even before the list', visit('a', '7'), [], false, { text: 'Okumaya Devam Et · 7. bölüm', bolum: '7' }],
+    ['no history, list arrived: start with the lowest chapter', undefined, ['0.5', '1', '10'], true, { text: 'Okumaya Başla · 0.5. bölüm', bolum: '0.5' }],
+    ['no history, list not arrived yet: no button', undefined, [], false, null],
+    ['no history, an empty list: no button', undefined, [], true, null],
+  ])('%s', (_name, entry, ascending, arrived, expected) => {
+    expect(continueButton(entry, ascending, arrived)).toEqual(expected);
   });
 });

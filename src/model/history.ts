@@ -60,3 +60,29 @@ export function relativeTime(zaman: number, now: number): string {
 export function visitLine(entry: HistoryEntry): string {
   return entry.bolum + '. bölüm · sayfa ' + (entry.sayfa + 1);
 }
+
+/** The details screen's one button above the chapter list: what it says and which chapter it opens. */
+export interface ContinueButton {
+  text: string;
+  bolum: ChapterId;
+}
+
+/**
+ * "Okumaya Devam Et" with the chapter last read when the history has the manga; otherwise, once the
+ * chapter list has arrived, "Okumaya Başla" with its lowest chapter (`ascending` is in numeric order).
+ */
+export function continueButton(entry: HistoryEntry | undefined, ascending: readonly ChapterId[], arrived: boolean): ContinueButton | null {
+  if (entry) return { text: 'Okumaya Devam Et · ' + entry.bolum + '. bölüm', bolum: entry.bolum };
+  if (arrived && ascending.length > 0) return { text: 'Okumaya Başla · ' + ascending[0] + '. bölüm', bolum: ascending[0] };
+  return null;
+}
+
+/** The history's entry for one manga; undefined when it has none or the history cannot be read. */
+export async function readHistoryOf(store: Store, log: DebugLog, slug: string): Promise<HistoryEntry | undefined> {
+  try {
+    return historyOf(await store.readList('gecmis'), slug);
+  } catch (e) {
+    log.error('gecmis okunamadı', e);
+    return undefined;
+  }
+}

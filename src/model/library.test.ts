@@ -570,3 +570,11 @@ describe('failed marks', () => {
     expect(activity.failed('tek-atis')).toEqual([]);
   });
 });
+
+describe('a reader opened from the library', () => {
+  it('knows the manga by its stored name and goes on only through its downloaded chapters', async () => {
+    const { library } = await setup();
+    expect(library.readingContextOf(A2)).toEqual({ ad: 'Kırmızı Ay', kapak: '', bolumler: ['1', '2', '3.5'] });
+    expect(library.readingContextOf(B1).bolumler).toEqual(['1']);
+  });
+});

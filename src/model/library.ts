@@ -5,7 +5,8 @@ import { DEPO, resumeKey, slugOfDownload } from './records';
 import type { Alerter, DebugLog, FileSystem } from './ports';
 import type { Store } from './store';
 import { Changes } from './changes';
-import { withoutDownloads } from './lists';
+import { downloadedChapters, withoutDownloads } from './lists';
+import type { ReadingContext } from './chapter-opening';
 import { chapterDirectory } from './paths';
 import type { RunningDownloads } from './running-downloads';
 import { resumeIndexToOpen } from './resume';
@@ -41,6 +42,8 @@ export class Library {
   readonly sized: Promise<void>;
   private readonly sizes: DownloadSizes;
   private sizesKnown = false;
+  /** The stored list has been read, or its read has failed: an empty list now means none. */
+  ready = false;
 
   // Once everything has been deleted, a read that answers late must not bring the old list back.
   private clearedAll = false;
@@ -61,15 +64,14 @@ export class Library {
   }
 
   private async load(): Promise<void> {
-    let stored: DownloadEntry[];
+    let stored: DownloadEntry[] = [];
     try {
       stored = await this.deps.store.readList('indirilenler');
     } catch (e) {
       this.deps.log.error('indirilenler okunamadı', e);
-      return;
     }
-    if (this.clearedAll || stored.length === 0) return;
-    this.indirilenler = stored;
+    this.ready = true;
+    if (!this.clearedAll && stored.length > 0) this.indirilenler = stored;
     this.changes.notify();
   }
 
@@ -171,6 +173,11 @@ export class Library {
     const sayfa = await resumeIndexToOpen(this.deps.store, this.deps.log, anahtar);
     if (sayfa === null) return null;
     return this.onClick2(entry, sayfa, anahtar);
+  }
+
+  /** A reader opened from here knows the manga's downloaded chapters only, and not its cover. */
+  readingContextOf(entry: DownloadEntry): ReadingContext {
+    return { ad: entry.manga, kapak: '', bolumler: downloadedChapters(this.indirilenler, slugOfDownload(entry)) };
   }
 
   onClick2(entry: DownloadEntry, sayfa: number, anahtar: string): Bolum2Request {

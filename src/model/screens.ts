@@ -2,12 +2,24 @@
 // navigator's push, the screens' inputs and the model units that choose a screen all use.
 import type { ChapterId, MangaEntry, PageEntry } from './records';
 
+/**
+ * What a reader is told of its manga besides the chapter: the name and cover for its header and the
+ * history, and the chapters it may go on to when the opener knows them (any order).
+ */
+export interface ReadingContext {
+  ad: string;
+  kapak: string;
+  bolumler?: ChapterId[];
+}
+
 /** A chapter reader's parameters: the chapter, its manga's slug, the page to open and its resume key. */
 export interface ReaderParams {
   item: ChapterId;
   manga: string;
   sayfa: number;
   anahtar: string;
+  /** Left out by an opener that knows nothing more of the manga. */
+  seri?: ReadingContext;
 }
 
 /** The offline reader's parameters besides the chapter's: the data directory and the stored pages. */
@@ -25,6 +37,7 @@ export interface ScreenParams {
   bolum2: StoredReaderParams;
   favoriler: NoParams;
   kutuphane: NoParams;
+  gecmis: NoParams;
 }
 
 /** The screens by their route segment; the root screen is "home". */

@@ -17,6 +17,8 @@ import { DownloadStrip } from '../../app/download-strip.component';
 })
 export class FavorilerPage {
   mangalar: MangaEntry[] = [];
+  /** The stored favourites have been read once; the empty text waits for it. */
+  read = false;
 
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
@@ -31,6 +33,7 @@ export class FavorilerPage {
     this.services.store.readList('mangalar').then(
       (list) => {
         this.mangalar = list;
+        this.read = true;
         this.cdr.markForCheck();
       },
       (e) => this.services.log.error('favoriler okunamadı', e),

@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
+import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
 import { CatalogueSync } from '../../model/catalogue-sync';
 import type { MangaEntry } from '../../model/records';
@@ -63,6 +64,7 @@ export class HomePage implements OnDestroy {
   // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
   private readonly sync: CatalogueSync;
   private readonly unlisten: () => void;
+  private syncing = 0;
 
   constructor() {
     addIcons({ funnel });
@@ -79,7 +81,7 @@ export class HomePage implements OnDestroy {
     });
     this.unlisten = this.list.changes.listen(() => this.cdr.markForCheck());
     this.genres.attach(this.list);
-    void this.sync.syncAtStart();
+    this.track(this.sync.syncAtStart());
     s.ads.requestBanner();
   }
 
@@ -102,7 +104,21 @@ export class HomePage implements OnDestroy {
 
   doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
-    void this.sync.doRefresh(() => void refresher.complete());
+    this.track(this.sync.doRefresh(() => void refresher.complete()));
+  }
+
+  /** The grid's text when it has nothing to show. */
+  get notice(): string | null {
+    return homeNotice(this.list, this.syncing > 0);
+  }
+
+  // The empty-catalogue text waits until no synchronisation is running.
+  private track(run: Promise<void>): void {
+    this.syncing++;
+    void run.finally(() => {
+      this.syncing--;
+      this.cdr.markForCheck();
+    });
   }
 
   filterItems(event: Event): void {

@@ -1,5 +1,7 @@
 // A manga's details: information card, chapter list with its markers, favourites star, download mode.
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import {
+  AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, input,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,19 +28,16 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, checkmark, star, starOutline } from 'ionicons/icons';
-import type { ChapterId, MangaEntry } from '../../model/records';
-import { ChapterList, type ReaderRequest } from '../../model/chapter-list';
+import type { ChapterId, HistoryEntry, MangaEntry } from '../../model/records';
+import { ChapterList } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
 import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
-import type { ScreenRequest } from '../../model/screens';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ContentScrollable } from './content-scrollable';
-
-function readerScreen(request: ReaderRequest): ScreenRequest<'bolum' | 'bolum2'> {
-  return request.page === 'BolumPage' ? { page: 'bolum', params: request.params } : { page: 'bolum2', params: request.params };
-}
+import { readerScreen } from '../../app/open-reader';
+import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
 
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;
@@ -82,7 +81,7 @@ const MAX_BUFFER_PX = 6000;
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
 })
-export class InfoPage implements OnInit, OnDestroy {
+export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   /** Navigation parameter: the manga to show. */
   readonly item = input.required<MangaEntry>();
 
@@ -102,6 +101,12 @@ export class InfoPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly unlisten: Array<() => void> = [];
+  /** This manga's entry in the reading history, read on every show. */
+  private lastRead: HistoryEntry | undefined;
+  /** The card's own title is in view, so the header leaves the name out. */
+  cardTitleVisible = true;
+  @ViewChild('cardTitle', { read: ElementRef }) private cardTitle?: ElementRef<HTMLElement>;
+  private titleObserver?: IntersectionObserver;
 
   constructor() {
     addIcons({ star, starOutline, arrowUp, arrowDown, checkmark });
@@ -128,13 +133,35 @@ export class InfoPage implements OnInit, OnDestroy {
     this.unlisten.push(this.chapters.changes.listen(redraw), this.queue.changes.listen(redraw), this.favourites.changes.listen(redraw));
   }
 
+  ngAfterViewInit(): void {
+    const title = this.cardTitle?.nativeElement;
+    if (!title || typeof IntersectionObserver === 'undefined') return;
+    this.titleObserver = new IntersectionObserver((entries) => {
+      const visible = entries[entries.length - 1].isIntersecting;
+      if (visible === this.cardTitleVisible) return;
+      this.cardTitleVisible = visible;
+      this.cdr.markForCheck();
+    });
+    this.titleObserver.observe(title);
+  }
+
   ionViewDidEnter(): void {
     void this.chapters?.loadMarks();
+    const s = this.services;
+    void readHistoryOf(s.store, s.log, this.selectedItem.slug).then((entry) => {
+      this.lastRead = entry;
+      this.cdr.markForCheck();
+    });
   }
 
   // The queue and the chapter list it records into keep working after the screen has gone.
   ngOnDestroy(): void {
     for (const stop of this.unlisten.splice(0)) stop();
+    this.titleObserver?.disconnect();
+  }
+
+  get devam(): ContinueButton | null {
+    return continueButton(this.lastRead, this.chapters.bolumler3, this.chapters.chapterListLoaded);
   }
 
   get fav(): boolean {
@@ -184,7 +211,8 @@ export class InfoPage implements OnInit, OnDestroy {
   onClick(bolum: ChapterId): Promise<void> {
     return this.navigator.open(async () => {
       const request = await this.chapters.onClick(bolum);
-      return request && readerScreen(request);
+      const { ad, kapak } = this.selectedItem;
+      return request && readerScreen(request, { ad, kapak, bolumler: this.chapters.readable });
     });
   }
 }

@@ -72,7 +72,7 @@ export class KutuphanePage implements OnDestroy {
   onClick(entry: DownloadEntry): Promise<void> {
     return this.navigator.open(async () => {
       const params = await this.library.onClick(entry);
-      return params && { page: 'bolum2', params };
+      return params && { page: 'bolum2', params: { ...params, seri: this.library.readingContextOf(entry) } };
     });
   }
 

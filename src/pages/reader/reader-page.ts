@@ -2,6 +2,7 @@
 // to the reader component, and going back. Each screen only says where its pages and images come from.
 import { Directive, OnDestroy, OnInit, inject, input } from '@angular/core';
 import type { ChapterId } from '../../model/records';
+import type { ReadingContext } from '../../model/screens';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { ReaderCore, type PageSource } from './reader-core';
@@ -14,6 +15,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
   readonly manga = input.required<string>();
   readonly sayfa = input.required<number>();
   readonly anahtar = input.required<string>();
+  /** The manga's name, cover and chapters, when the opener knows them. */
+  readonly seri = input<ReadingContext>();
 
   core!: ReaderCore;
 

@@ -1,0 +1,77 @@
+// The reading history: the latest reading of each manga, newest first, each opening where it was left.
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonThumbnail, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { HistoryEntry } from '../../model/records';
+import { HistoryList } from '../../model/history-list';
+import { relativeTime, visitLine } from '../../model/history';
+import { AppServices } from '../../app/services';
+import { Navigator } from '../../app/navigator';
+import { readerScreen } from '../../app/open-reader';
+
+@Component({
+  selector: 'page-gecmis',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail],
+  templateUrl: './gecmis.page.html',
+  styleUrl: './gecmis.page.scss',
+})
+export class GecmisPage implements OnDestroy {
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly history = new HistoryList({
+    store: this.services.store,
+    files: this.services.files,
+    alert: this.services.alert,
+    log: this.services.log,
+  });
+  private readonly unlisten = this.history.changes.listen(() => this.cdr.markForCheck());
+  /** The time the relative times are counted from, taken at each show. */
+  now = Date.now();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  // Read again on every show: a reader opened from here has just moved its manga to the top.
+  ionViewDidEnter(): void {
+    this.now = Date.now();
+    void this.history.load();
+  }
+
+  get gecmis(): HistoryEntry[] {
+    return this.history.gecmis;
+  }
+
+  line(entry: HistoryEntry): string {
+    return visitLine(entry);
+  }
+
+  ago(entry: HistoryEntry): string {
+    return relativeTime(entry.zaman, this.now);
+  }
+
+  temizle(): void {
+    this.history.temizle();
+  }
+
+  onClick(entry: HistoryEntry): Promise<void> {
+    return this.navigator.open(async () => {
+      const request = await this.history.onClick(entry);
+      return request && readerScreen(request, { ad: entry.ad, kapak: entry.kapak });
+    });
+  }
+
+  back(): void {
+    void this.navigator.setRoot('home');
+  }
+
+  ngOnDestroy(): void {
+    this.unlisten();
+  }
+}
