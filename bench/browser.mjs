@@ -1,6 +1,7 @@
 // What the browser benchmarks share: a bundled test page over the real web adapters, a headless
 // Chromium that can force a garbage collection, and the statistics of repeated runs.
 import { chromium } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,4 +65,25 @@ export async function openPage(browser, url) {
   await page.goto(url);
   await page.waitForFunction(() => 'bench' in window);
   return page;
+}
+
+/** The catalogue address the benchmark builds of the app talk to; each browser maps it to its server. */
+export const CATALOGUE_HOST = 'catalogue.test:9898';
+export const PHONE = { width: 390, height: 844 };
+
+let built = null;
+
+/** The built app that talks to catalogue.test:9898; built once per run unless BENCH_APP_DIR names one. */
+export function appDir() {
+  if (process.env.BENCH_APP_DIR) return join(ROOT, process.env.BENCH_APP_DIR);
+  if (built) return built;
+  const out = 'www-e2e-bench';
+  const r = spawnSync('node', ['scripts/build.mjs', '--output-path', out], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, SERVER_BASE_URL: 'http://' + CATALOGUE_HOST, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (r.status !== 0) throw new Error('the app build failed');
+  built = join(ROOT, out, 'browser');
+  return built;
 }

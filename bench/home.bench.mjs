@@ -4,19 +4,15 @@
 // scroll step's load and render of the built app's grid on its way to 1,000 entries.
 // The app is built into www-e2e-bench first unless BENCH_APP_DIR names a build's browser folder;
 // BENCH_SKIP_STARTUP=1 leaves out the start-up, BENCH_VERBOSE=1 prints every scroll step.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { ROOT, launch, median, openPage, servePage, worst } from './browser.mjs';
+import { CATALOGUE_HOST, PHONE, appDir, launch, median, openPage, servePage, worst } from './browser.mjs';
 
 const SIZE = 100_000;
 const WARMUP = 2;
 const RUNS = 11;
 const SCROLL_STEPS = 48;
 const STEP = 21;
-const CATALOGUE_HOST = 'catalogue.test:9898';
-const PHONE = { width: 390, height: 844 };
 
 export async function run(report) {
   const server = await startCatalogueServer({ port: 0, size: SIZE, seed: 1, diskCache: true });
@@ -73,19 +69,6 @@ async function startUp(report, server) {
     await browser.close();
     await page.close();
   }
-}
-
-/** The built app that talks to catalogue.test:9898; built here unless BENCH_APP_DIR names one. */
-function appDir() {
-  if (process.env.BENCH_APP_DIR) return join(ROOT, process.env.BENCH_APP_DIR);
-  const out = 'www-e2e-bench';
-  const r = spawnSync('node', ['scripts/build.mjs', '--output-path', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, SERVER_BASE_URL: 'http://' + CATALOGUE_HOST, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (r.status !== 0) throw new Error('the app build failed');
-  return join(ROOT, out, 'browser');
 }
 
 /** Marks, from outside the app, when a scroll load's 250 ms timer fires and when its cells are painted. */
