@@ -82,8 +82,10 @@ export const faults = {
   hostilePaths: (variant, extra) => ({ type: 'hostilePaths', variant, ...extra }),
   /** The normal answer, after which the version changes (and the catalogue, when `catalogue` is given). */
   changeVersion: (version, extra) => ({ type: 'changeVersion', version, ...extra }),
+  /** Status 200, the real headers and the first `headBytes` of the real body; the rest `ms` later. */
+  pausedBody: (ms, extra) => ({ type: 'pausedBody', pauseMs: ms, headBytes: 16384, ...extra }),
   /** Status 200, gzip-encoded: a JSON empty list padded with spaces that inflates to `inflatedBytes`. */
   gzipBomb: (inflatedBytes, extra) => ({ type: 'gzipBomb', inflatedBytes, ...extra }),
 };
 
-export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb'];
+export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb', 'pausedBody'];

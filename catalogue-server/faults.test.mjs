@@ -34,6 +34,26 @@ describe('fault switches', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('send the first part of a body at once and the rest after a pause', async () => {
+    server.setFault('catalogue', faults.pausedBody(400, { headBytes: 1000 }));
+    const started = Date.now();
+    const res = await get('/mangalar?sort=1');
+    const reader = res.body.getReader();
+    let got = 0;
+    while (got < 1000) got += (await reader.read()).value.length;
+    const firstAt = Date.now() - started;
+    let rest = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      rest += value.length;
+    }
+    expect(got).toBe(1000);
+    expect(firstAt).toBeLessThan(300);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(got + rest).toBe(Number(res.headers.get('content-length')));
+  });
+
   it('send a gzip body that inflates to the size asked for, a JSON empty list', async () => {
     server.setFault('catalogue', faults.gzipBomb(5_000_000));
     const res = await get('/mangalar?sort=1');

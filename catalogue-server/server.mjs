@@ -180,6 +180,17 @@ export async function startCatalogueServer(options = {}) {
           return res;
         };
         return answer(req, res, info);
+      case 'pausedBody': {
+        const end = res.end.bind(res);
+        res.end = function (body) {
+          if (!body || !body.length) return end(body);
+          res.write(body.subarray(0, fault.headBytes));
+          const t = later(fault.pauseMs, () => end(body.subarray(fault.headBytes)));
+          res.once('close', () => clearTimeout(t));
+          return res;
+        };
+        return answer(req, res, info);
+      }
       case 'slow':
         return answer(req, res, info);
       case 'hostilePaths':

@@ -202,6 +202,8 @@ test.describe('browsing the grid', () => {
     await typeSearch(app, 'akademisi');
     await expect(cells(page)).toHaveCount(12);
 
+    // Its rows are built when it first opens, not at start.
+    await expect(genresMenu(page).locator('ion-checkbox')).toHaveCount(0);
     await tapFunnelSpot(app);
     await expect(genresMenu(page)).toBeVisible();
     await expect(genresMenu(page).locator('ion-title')).toHaveText('Türler');

@@ -1,8 +1,12 @@
 // Start-up with a cached catalogue: the covers come from the cache at once, whatever the server does.
 import { test, expect } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
-import { SUCCESS, cells, serverCatalogue, shownNames, toastLines, type Entry } from './home-helpers';
+import {
+  SUCCESS, cells, checkGenre, genresMenu, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot, toastLines, typeSearch, clearSearch,
+  type Entry,
+} from './home-helpers';
 import { storeGet } from './info-helpers';
+import { allFiles } from './hostile/case';
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
 const toasts = (lines: string[]) => lines.map((l) => l.slice('info: [toast] '.length));
@@ -51,5 +55,38 @@ test.describe('a restart with a cached catalogue', () => {
     expect(app.consoleLines.slice(before).filter((l) => l.startsWith('info: [toast] '))).toEqual([]);
     expect(await storeGet(app.page, 'surum')).toBe(stored);
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+  });
+});
+
+test.describe('a first start', () => {
+  test('shows the first covers before the catalogue body has ended, and the whole catalogue after', async ({ openApp }) => {
+    // The body's first 32 KB (about 80 records) at once, the rest 8 s later.
+    const app = await openApp({ faults: [{ match: routes.catalogue(), fault: faults.pausedBody(8000, { headBytes: 32_768, times: 1 }) }] });
+    const opened = Date.now();
+    const catalogue = serverCatalogue(app);
+    await expect.poll(() => shownNames(app.page), { timeout: 5000 }).toEqual(names(catalogue.slice(0, 21)));
+    expect(Date.now() - opened).toBeLessThan(7000);
+    // Nothing is stored until the whole body has been read.
+    expect(await storeGet(app.page, 'surum')).toBeNull();
+    expect(await allFiles(app.page)).not.toContain('mangalar.json');
+    expect(toasts(toastLines(app))).toEqual([]);
+
+    await expect.poll(() => toasts(toastLines(app)), { timeout: 20_000 }).toEqual([SUCCESS]);
+    expect(await storeGet(app.page, 'surum')).toBe(app.server.state.version);
+    expect(await allFiles(app.page)).toContain('mangalar.json');
+    expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 21)));
+    // The whole catalogue: the grid grows past the first step, search and genres see every entry.
+    await scrollUntil(app, 63);
+    expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 63)));
+    const last = catalogue[catalogue.length - 1];
+    await typeSearch(app, last.ad);
+    await expect.poll(() => shownNames(app.page)).toContain(last.ad);
+    await clearSearch(app);
+    await tapFunnelSpot(app);
+    await expect(genresMenu(app.page)).toBeVisible();
+    await checkGenre(app, 'Dram');
+    const dram = catalogue.filter((m) => m.turler.includes('Dram'));
+    await expect.poll(() => shownNames(app.page)).toEqual(names(dram.slice(0, 21)));
+    expect(app.unexpectedErrors()).toEqual([]);
   });
 });

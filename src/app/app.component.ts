@@ -56,6 +56,10 @@ export class MyApp implements AfterViewInit {
     });
     this.back.attach(nav);
     void this.navigator.setRoot('home');
+    // The other screens' code once the first screen has had its time, so a first tap waits for nothing.
+    const idle = (run: () => void) =>
+      'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
+    idle(() => this.navigator.prefetch());
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -8,7 +8,8 @@ export type { PageName } from '../model/screens';
 /** A screen takes each of its parameters as a signal input of the same name and type. */
 export type ScreenInputs<P extends PageName> = { [K in keyof ScreenParams[P]]: InputSignal<ScreenParams[P][K]> };
 
-export type PageTable = { [P in PageName]: Type<ScreenInputs<P>> };
+/** Each screen's class, loaded on first use. */
+export type PageTable = { [P in PageName]: () => Promise<Type<ScreenInputs<P>>> };
 
 @Injectable({ providedIn: 'root' })
 export class Navigator {
@@ -29,9 +30,15 @@ export class Navigator {
     this.pages = pages;
   }
 
-  private resolve(page: PageName): Type<unknown> {
+  private resolve(page: PageName): Promise<Type<unknown>> {
     if (!this.pages) throw new Error('navigation is not ready');
-    return this.pages[page];
+    return this.pages[page]();
+  }
+
+  /** Loads every screen's code ahead of its first use; a failed load is tried again when opened. */
+  prefetch(): void {
+    if (!this.pages) return;
+    for (const load of Object.values(this.pages)) void load().catch(() => undefined);
   }
 
   /** Builds a new instance of the screen with its parameters, on top of the stack. */
@@ -50,7 +57,7 @@ export class Navigator {
       const request = await choose();
       const nav = this.nav;
       if (!request || !nav) return;
-      const page = this.resolve(request.page);
+      const page = await this.resolve(request.page);
       const covered = options.replaceTop ? await nav.getActive() : undefined;
       this.pushListeners.forEach((l) => l());
       await nav.push(page, request.params);
@@ -79,6 +86,6 @@ export class Navigator {
 
   /** The stack becomes one new instance of the screen, even of the screen already shown. */
   async setRoot<P extends PageName>(page: P, ...params: ParamsArgs<P>): Promise<void> {
-    await this.nav?.setRoot(this.resolve(page), params[0] ?? {});
+    await this.nav?.setRoot(await this.resolve(page), params[0] ?? {});
   }
 }

@@ -347,6 +347,52 @@ describe('the start flow shows the cached catalogue first', () => {
   });
 });
 
+describe('a first start shows the first entries while the catalogue is still arriving', () => {
+  const body = JSON.stringify(many);
+  const firstPart = new TextEncoder().encode(body.slice(0, body.indexOf('"m22"')));
+
+  async function arriving(setup: Setup) {
+    const h = harness(setup);
+    const done = h.sync.syncAtStart();
+    await flush();
+    h.transfer.calls[0].options?.onData?.(firstPart);
+    await flush();
+    return { h, done };
+  }
+
+  it('hands the first 21 over before the body has ended; file and surum only after it', async () => {
+    const { h, done } = await arriving({ stored: undefined });
+    expect(h.events).toEqual([hand(many.slice(0, 21))]);
+    expect(h.files.files.has('mangalar.json')).toBe(false);
+    expect(h.kv.data.has('surum')).toBe(false);
+    h.files.files.set(h.transfer.calls[0].path, body);
+    h.transfer.complete(0);
+    await done;
+    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many), 'set surum=7', 'toast ok']);
+    expect(h.files.files.get('mangalar.json')).toBe(body);
+    // The whole catalogue is in: scrolling reaches past the first 21.
+    h.list.varsaYukle(21);
+    expect(h.list.mangalar).toHaveLength(30);
+  });
+
+  it('does not put the first entries over a cached catalogue already shown', async () => {
+    const { h, done } = await arriving({ stored: 3, file: CACHED });
+    expect(h.events).toEqual([hand(cachedList)]);
+    h.files.files.set(h.transfer.calls[0].path, body);
+    h.transfer.complete(0);
+    await done;
+    expect(h.events).toEqual([hand(cachedList), hand(many), 'set surum=7', 'toast ok']);
+  });
+
+  it('takes the first entries away again when the download then fails', async () => {
+    const { h, done } = await arriving({ stored: undefined });
+    h.transfer.failAt(0);
+    await done;
+    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ', 'toast failed']);
+    expect(h.list.mangalar).toEqual([]);
+  });
+});
+
 describe('flows side by side', () => {
   it('a refresh during a waiting start hands over its own list, and the later hand-over rebuilds the grid', async () => {
     const h = harness({ version: 'manual', stored: '7', file: JSON.stringify(many) });

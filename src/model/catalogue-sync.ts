@@ -5,7 +5,8 @@ import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
 import type { DebugLog, FileSystem, FileTransfer } from './ports';
 import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
-import type { CatalogueList } from './catalogue-list';
+import { LOAD_STEP, type CatalogueList } from './catalogue-list';
+import { CatalogueHead } from './catalogue-head';
 import { catalogueFrom } from './shapes';
 import { sameVersion } from './version';
 
@@ -33,9 +34,11 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
  * |                                       |   no cached file: server                  |   no cached file: failure toast, no server    |
  * | stored version unreadable             | server                                    | indicator ended; nothing else                 |
+ * | versions differ, while it arrives     | nothing cached on screen: its first 21    | nothing                                       |
  * | versions differ, new catalogue reads  | downloaded list, surum stored, success    | the same, then indicator ended                |
  * | versions differ, download fails or    | failure toast; mangalar.json and surum    | the same, then indicator ended                |
- * |   does not read as a catalogue        |   kept (the cached list stays shown)      |                                               |
+ * |   does not read as a catalogue        |   kept (the cached list, or nothing, is   |                                               |
+ * |                                       |   shown again)                            |                                               |
  * | versions equal, cached list           | nothing more (shown already)              | the cached list, indicator ended              |
  * | versions equal, cached list empty     | server                                    | the empty list, indicator ended, then server  |
  * | versions equal, no cached file        | server                                    | indicator ended, then server                  |
@@ -77,9 +80,21 @@ export class CatalogueSync {
       return;
     }
     if (!sameVersion(this.surum, version.value)) {
-      const downloaded = await this.download();
-      await early;
+      // With nothing cached on screen, the first entries are shown while the rest is still arriving.
+      let headShown = false;
+      let settled = false;
+      const downloaded = await this.download((entries) =>
+        void early.then((cached) => {
+          if (settled || (cached.ok && cached.value.length > 0)) return;
+          headShown = true;
+          this.handOver(entries);
+        }),
+      );
+      settled = true;
+      const cached = await early;
       if (!downloaded.ok) {
+        // The first entries of a catalogue that failed do not stay on screen.
+        if (headShown) this.handOver(cached.ok ? cached.value : []);
         this.o.toast(FAILURE_TOAST);
         return;
       }
@@ -149,9 +164,18 @@ export class CatalogueSync {
    * Downloads beside the cached file and reads what came; only a catalogue that reads well replaces
    * the cached one, so a maintenance page or a cut-off body never costs the user what they had.
    */
-  private async download(): Promise<Outcome<MangaEntry[]>> {
+  private async download(onHead?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]>> {
+    const head = onHead && new CatalogueHead(LOAD_STEP, onHead);
+    const onData = head && ((chunk: Uint8Array) => {
+      // Showing early is a nicety: its trouble must never fail the download.
+      try {
+        head.push(chunk);
+      } catch (e) {
+        this.o.log.error('showing the first catalogue entries failed', e);
+      }
+    });
     const outcome = await this.attempt('catalogue download failed', async () => {
-      await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, CATALOGUE_REQUEST);
+      await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, { ...CATALOGUE_REQUEST, onData });
       const list = await this.readFile(CATALOGUE_DOWNLOAD_FILE);
       await this.o.files.replaceFile(CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE);
       return list;

@@ -23,6 +23,8 @@ export interface TransferOptions {
   timeoutMs?: number;
   /** the most the body may inflate to; the page cap when not given */
   maxBytes?: number;
+  /** the body's bytes as they arrive, where the platform can give them */
+  onData?: (chunk: Uint8Array) => void;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -26,7 +26,7 @@ import { HomeGenres } from './home-genres';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonCheckbox],
   host: { style: 'display: contents' },
   template: `
-    <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()">
+    <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="opened.set(true)">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Türler</ion-title>
@@ -39,13 +39,16 @@ import { HomeGenres } from './home-genres';
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-list lines="full">
-          @for (genre of turler; track genre) {
-            <ion-item>
-              <ion-checkbox justify="space-between" [checked]="selected().has(genre)" (ionChange)="change(genre, $event)">{{ genre }}</ion-checkbox>
-            </ion-item>
-          }
-        </ion-list>
+        <!-- 47 rows nobody sees until the menu opens: built on its first opening, not at start -->
+        @if (opened()) {
+          <ion-list lines="full">
+            @for (genre of turler; track genre) {
+              <ion-item>
+                <ion-checkbox justify="space-between" [checked]="selected().has(genre)" (ionChange)="change(genre, $event)">{{ genre }}</ion-checkbox>
+              </ion-item>
+            }
+          </ion-list>
+        }
       </ion-content>
     </ion-menu>
   `,
@@ -54,6 +57,7 @@ export class GenresMenu {
   protected readonly genres = inject(HomeGenres);
   protected readonly turler = TURLER;
   protected readonly selected = computed(() => new Set(this.genres.checked()));
+  protected readonly opened = signal(false);
   private readonly menu = inject(MenuController);
 
   constructor() {

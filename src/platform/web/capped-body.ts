@@ -8,7 +8,7 @@ export class TooLargeError extends Error {
 }
 
 /** The body as a Blob; past `maxBytes` the body is cancelled and the read fails. */
-export async function readCapped(response: Response, maxBytes: number): Promise<Blob> {
+export async function readCapped(response: Response, maxBytes: number, onData?: (chunk: Uint8Array) => void): Promise<Blob> {
   const type = response.headers.get('content-type') ?? '';
   if (!response.body) return new Blob([], { type });
   const reader = response.body.getReader();
@@ -23,5 +23,6 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
       throw new TooLargeError(response.url, maxBytes);
     }
     chunks.push(value);
+    onData?.(value);
   }
 }

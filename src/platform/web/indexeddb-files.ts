@@ -100,7 +100,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);
     }
-    const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES);
+    const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, options.onData);
     // An aborted chapter must not leave a late file behind after its directory was removed.
     signal?.throwIfAborted();
     await this.writeBlob(path, blob);
