@@ -10,8 +10,10 @@
 //   drawn, against fetching the window's images with bare parallel fetch.
 // - the offline reader of the built app: a downloaded 200-page chapter opened at its resume page,
 //   time to the page drawn and the JS heap after it, against a 20-page chapter.
+// - the online reader on a phone's terms (CPU slowed four times, a 2 Mbit/s link): the 200-page
+//   chapter opened at its 151st page, against the same chapter opened at its 3rd page.
 // The app is built into www-e2e-rbench first unless BENCH_APP_DIR names a build's browser folder;
-// BENCH_READER=gestures,online,offline picks parts; BENCH_VERBOSE=1 prints every run.
+// BENCH_READER=gestures,online,resume,offline picks parts; BENCH_VERBOSE=1 prints every run.
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launch, median } from './browser.mjs';
@@ -44,7 +46,12 @@ const OFFLINE = [
 ];
 
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
-const PARTS = (process.env.BENCH_READER ?? 'gestures,online,offline').split(',');
+const PARTS = (process.env.BENCH_READER ?? 'gestures,online,resume,offline').split(',');
+/** Resume indexes of the phone-terms open: deep inside the long chapter, and its third page. */
+const DEEP_RESUME = 150;
+const EARLY_RESUME = 2;
+/** 2 Mbit/s each way with a mobile link's latency. */
+const PHONE_LINK = { offline: false, latency: 40, downloadThroughput: 250_000, uploadThroughput: 250_000 };
 
 function fixture() {
   const pages = Array.from({ length: 20 }, (_, i) => ({
@@ -79,6 +86,7 @@ export async function run(report) {
     browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
     if (PARTS.includes('gestures')) await gestures(report, browser, isolatedApp.url);
     if (PARTS.includes('online')) await onlineOpen(report, browser, server, app.url);
+    if (PARTS.includes('resume')) await resumeOpen(report, browser, app.url);
     if (PARTS.includes('offline')) await offlineOpen(report, browser, server, app.url);
   } finally {
     await browser?.close();
@@ -320,6 +328,19 @@ async function bareFetch(page, urls) {
   }, urls);
 }
 
+/** In a fresh profile: the chapter's row on its details screen, with the resume index stored. */
+async function preparedRow(context, appUrl, bolum, resume) {
+  await context.addInitScript(drawClock);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error: ' + e.message));
+  await openHome(page, appUrl);
+  await setStoreValue(page, resumeKey(SLUG, bolum), resume);
+  const info = await openDetails(page, SLUG);
+  const row = await chapterRow(info, bolum);
+  await sleep(300);
+  return { page, row };
+}
+
 async function onlineOpen(report, browser, server, appUrl) {
   for (const resume of ONLINE_RESUME) {
     const urls = windowUrls(server, SIXTY, resume);
@@ -332,14 +353,7 @@ async function onlineOpen(report, browser, server, appUrl) {
       // A fresh profile each time, so no image is already in the page's memory.
       const context = await phoneContext(browser);
       try {
-        await context.addInitScript(drawClock);
-        const page = await context.newPage();
-        page.on('pageerror', (e) => console.log('page error: ' + e.message));
-        await openHome(page, appUrl);
-        await setStoreValue(page, resumeKey(SLUG, SIXTY), resume);
-        const info = await openDetails(page, SLUG);
-        const row = await chapterRow(info, SIXTY);
-        await sleep(300);
+        const { page, row } = await preparedRow(context, appUrl, SIXTY, resume);
         const bare = () => bareFetch(page, urls);
         const open = async () => {
           server.clearRequests();
@@ -379,6 +393,52 @@ async function onlineOpen(report, browser, server, appUrl) {
       `bare parallel fetch of the ${urls.length} window images (${median(floor).toFixed(0)} ms)`,
     );
   }
+}
+
+/**
+ * The long chapter opened online deep inside and at its third page, in turn, each in a fresh
+ * profile, with the link throttled and the CPU slowed only from the tap on the chapter's row on.
+ */
+async function resumeOpen(report, browser, appUrl) {
+  const times = new Map([[DEEP_RESUME, []], [EARLY_RESUME, []]]);
+  const requests = new Map();
+  for (let i = 0; i < OPEN_WARMUP + OPEN_RUNS; i++) {
+    const order = i % 2 === 0 ? [DEEP_RESUME, EARLY_RESUME] : [EARLY_RESUME, DEEP_RESUME];
+    for (const resume of order) {
+      const context = await phoneContext(browser);
+      try {
+        const { page, row } = await preparedRow(context, appUrl, LONG, resume);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        let asked = 0;
+        page.on('request', (r) => {
+          if (r.url().includes(`/depo/${SLUG}/${LONG}/`)) asked++;
+        });
+        const r = await timedOpen(page, row, 'bolum', resume);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const s = await slideImages(page, 'bolum');
+        if (s.active !== resume) throw new Error(`the online reader shows slide ${s.active}, not ${resume}`);
+        if (VERBOSE) console.log(`phone-terms open at ${resume}: drawn ${r.ms.toFixed(0)} ms, ${asked} page images asked for, ${s.slides} slides`);
+        if (i < OPEN_WARMUP) continue;
+        times.get(resume).push(r.ms);
+        requests.set(resume, asked);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const deep = median(times.get(DEEP_RESUME));
+  const early = median(times.get(EARLY_RESUME));
+  report(
+    `online open of the 200-page chapter at page ${DEEP_RESUME + 1}, CPU 4x slowed and a 2 Mbit/s link, row tapped to the page drawn ` +
+      `(median of ${OPEN_RUNS}; ${requests.get(DEEP_RESUME)} page images asked for by then, ${requests.get(EARLY_RESUME)} at page ${EARLY_RESUME + 1})`,
+    deep.toFixed(0),
+    'ms',
+    (deep / early).toFixed(2),
+    `the same chapter opened at page ${EARLY_RESUME + 1} on the same terms (${early.toFixed(0)} ms)`,
+  );
 }
 
 async function offlineOpen(report, browser, server, appUrl) {

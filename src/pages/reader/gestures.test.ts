@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GestureOperations } from '../../model/viewport-gestures';
-import { bindGestures, type GestureEvent, type GestureManager } from './gestures';
+import { bindGestures, type GestureEvent, type GestureManager, type RecognisedInput } from './gestures';
 
 class FakeUnit {
   readonly log: unknown[] = [];
@@ -13,6 +13,11 @@ class FakeUnit {
 class FakeManager implements GestureManager {
   readonly units = new Map<string, FakeUnit>();
   readonly handlers = new Map<string, ((e: GestureEvent) => void)[]>();
+  /** The times the recognisers were given, input by input. */
+  readonly seen: Array<[timeStamp: number, deltaTime: number]> = [];
+  recognize(input: RecognisedInput) {
+    this.seen.push([input.timeStamp, input.deltaTime]);
+  }
   get(name: string) {
     if (!this.units.has(name)) this.units.set(name, new FakeUnit());
     return this.units.get(name)!;
@@ -21,7 +26,7 @@ class FakeManager implements GestureManager {
     for (const name of events.split(' ')) this.handlers.set(name, [...(this.handlers.get(name) ?? []), h]);
   }
   emit(event: string, input: Partial<GestureEvent> = {}) {
-    const e = { center: { x: 0, y: 0 }, deltaX: 0, deltaY: 0, scale: 1, timeStamp: 1000, deltaTime: 50, ...input };
+    const e = { center: { x: 0, y: 0 }, deltaX: 0, deltaY: 0, scale: 1, touchStartedAt: 950, ...input };
     for (const h of this.handlers.get(event) ?? []) h(e);
   }
   settings() {
@@ -29,14 +34,14 @@ class FakeManager implements GestureManager {
   }
 }
 
-function setup(pagerMovedSince: (start: number) => boolean = () => false) {
+function setup(pagerMovedSince: (start: number) => boolean = () => false, now: () => number = () => 0) {
   const ops: GestureOperations = {
     pan: vi.fn(), panEnd: vi.fn(), pinchStart: vi.fn(), pinch: vi.fn(), pinchEnd: vi.fn(), tap: vi.fn(),
   };
   const afterTap = vi.fn();
   const container = new FakeManager();
   const outer = new FakeManager();
-  bindGestures({ container, outer }, ops, { pagerMovedSince, afterTap });
+  bindGestures({ container, outer }, ops, { now, pagerMovedSince, afterTap });
   return { ops, afterTap, container, outer };
 }
 
@@ -93,10 +98,30 @@ describe('reader gestures', () => {
       starts.push(start);
       return true;
     });
-    outer.emit('tap', { tapCount: 1, timeStamp: 5000, deltaTime: 120 });
-    outer.emit('doubletap', { tapCount: 2, timeStamp: 6000, deltaTime: 80 });
+    outer.emit('tap', { tapCount: 1, touchStartedAt: 4880 });
+    outer.emit('doubletap', { tapCount: 2, touchStartedAt: 5920 });
     expect(starts).toEqual([4880, 5920]);
     expect(ops.tap).not.toHaveBeenCalled();
     expect(afterTap).not.toHaveBeenCalled();
+  });
+
+  it('the recognisers measure touches and tap pauses on the monotonic clock, whatever the wall clock does', () => {
+    const clock = [100_000, 100_040, 100_300, 100_330];
+    const { container, outer } = setup(() => false, () => clock.shift()!);
+    // Wall-clock stamps as Hammer makes them; the clock is set back an hour between the two taps.
+    const wall = 1_800_000_000_000;
+    const inputs: RecognisedInput[] = [
+      { isFirst: true, timeStamp: wall, deltaTime: 0 },
+      { isFirst: false, timeStamp: wall + 40, deltaTime: 40 },
+      { isFirst: true, timeStamp: wall - 3_600_000 + 300, deltaTime: 0 },
+      { isFirst: false, timeStamp: wall - 3_600_000 + 330, deltaTime: 30 },
+    ];
+    for (const input of inputs.slice(0, 2)) outer.recognize(input);
+    for (const input of inputs.slice(2)) outer.recognize(input);
+    expect(outer.seen).toEqual([[100_000, 0], [100_040, 40], [100_300, 0], [100_330, 30]]);
+    expect(inputs.map((i) => i.touchStartedAt)).toEqual([100_000, 100_000, 100_300, 100_300]);
+    // Hammer's own stamps are given back once the recognisers have run.
+    expect(inputs.map((i) => i.timeStamp)).toEqual([wall, wall + 40, wall - 3_600_000 + 300, wall - 3_600_000 + 330]);
+    expect(container.seen).toEqual([]);
   });
 });

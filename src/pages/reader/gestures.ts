@@ -4,6 +4,8 @@ import Hammer from '@egjs/hammerjs';
 import { GESTURE_TOLERANCES, type GestureOperations } from '../../model/viewport-gestures';
 
 export interface TapHooks {
+  /** A monotonic clock, ms: what tap intervals and touch times are measured on. */
+  now(): number;
   /** Whether the pager followed the finger during the tap's touch (then it was a swipe). */
   pagerMovedSince(startMs: number): boolean;
   /** Called after the viewport has handled a tap. */
@@ -17,8 +19,17 @@ export interface GestureEvent {
   deltaY: number;
   scale: number;
   tapCount?: number;
+  /** When the touch of this event began on the monotonic clock, ms: stamped on every input below. */
+  touchStartedAt?: number;
+}
+
+/** What Hammer hands its recognisers for every pointer event. */
+export interface RecognisedInput {
+  isFirst: boolean;
   timeStamp: number;
   deltaTime: number;
+  /** When the touch began on the monotonic clock, ms (set here, not by Hammer). */
+  touchStartedAt?: number;
 }
 
 /** The part of a Hammer manager that the binding uses. */
@@ -29,6 +40,8 @@ export interface GestureManager {
     dropRequireFailure(other: string): unknown;
   };
   on(events: string, handler: (e: GestureEvent) => void): unknown;
+  /** Runs the recognisers on one input. */
+  recognize(input: RecognisedInput): void;
 }
 
 export interface GestureManagers {
@@ -53,6 +66,8 @@ export interface GestureManagers {
  */
 export function bindGestures({ container, outer }: GestureManagers, ops: GestureOperations, hooks: TapHooks): void {
   const t = GESTURE_TOLERANCES;
+  monotonicTimes(container, hooks.now);
+  monotonicTimes(outer, hooks.now);
   const pageTap = { threshold: t.pageTapMovement, posThreshold: t.tapSpread, interval: t.tapInterval };
   container.get('pan').set({ direction: Hammer.DIRECTION_ALL });
   container.get('pinch').set({ enable: true });
@@ -71,7 +86,7 @@ export function bindGestures({ container, outer }: GestureManagers, ops: Gesture
   // The link is made both ways; without dropping the reverse one the double tap is held back too.
   outer.get('doubletap').dropRequireFailure('tap');
   const deliver = (e: GestureEvent, count: number) => {
-    if (hooks.pagerMovedSince(e.timeStamp - e.deltaTime)) return;
+    if (hooks.pagerMovedSince(e.touchStartedAt ?? -Infinity)) return;
     ops.tap(e.center.x, e.center.y, count);
     hooks.afterTap();
   };
@@ -79,6 +94,31 @@ export function bindGestures({ container, outer }: GestureManagers, ops: Gesture
     if ((e.tapCount ?? 1) === 1) deliver(e, 1);
   });
   outer.on('doubletap', (e) => deliver(e, e.tapCount ?? 2));
+}
+
+/**
+ * Hammer stamps its inputs with the wall clock, so after the clock was set back every tap looked
+ * like the next tap of the last sequence (and no single tap came) until a swipe. The recognisers
+ * see each input on the monotonic clock instead: the time since its touch began and the pause
+ * between taps are measured on it. Hammer's own bookkeeping between inputs keeps its stamps.
+ */
+function monotonicTimes(manager: GestureManager, now: () => number): void {
+  let touchStart = 0;
+  const recognize = manager.recognize.bind(manager);
+  manager.recognize = (input) => {
+    const t = now();
+    if (input.isFirst) touchStart = t;
+    const { timeStamp, deltaTime } = input;
+    input.timeStamp = t;
+    input.deltaTime = t - touchStart;
+    input.touchStartedAt = touchStart;
+    try {
+      recognize(input);
+    } finally {
+      input.timeStamp = timeStamp;
+      input.deltaTime = deltaTime;
+    }
+  };
 }
 
 /** The two managers with Hammer's usual recognisers; the page area handles every touch itself. */

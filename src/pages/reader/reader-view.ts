@@ -107,11 +107,12 @@ export class ReaderView implements ReaderDisplay {
       },
       forwardEnded: () => core.loadNext(),
       backwardEnded: () => core.loadPrev(),
-      moved: () => (this.lastPagerMove = Date.now()),
+      moved: () => (this.lastPagerMove = performance.now()),
       settled: () => this.runIdle(),
       released: () => this.runIdle(),
     });
     bindGestures(this.managers, viewport, {
+      now: () => performance.now(),
       pagerMovedSince: (start) => this.lastPagerMove >= start,
       afterTap: () => this.syncFollow(),
     });
