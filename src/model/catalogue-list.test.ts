@@ -453,6 +453,50 @@ describe('a new catalogue handed over', () => {
   });
 });
 
+describe('the index of a big catalogue', () => {
+  /** A timer whose tasks the test runs one by one. */
+  class StepTimer {
+    tasks: { ms: number; action: () => void }[] = [];
+    after(ms: number, action: () => void) {
+      const task = { ms, action };
+      this.tasks.push(task);
+      return () => (this.tasks = this.tasks.filter((t) => t !== task));
+    }
+    runNext() {
+      const task = this.tasks.shift();
+      task?.action();
+      return task?.ms;
+    }
+  }
+  const big = numbered(12_000, 'Ad');
+  big[11_999] = manga('Kırmızı Son', ['Dram'], 'son');
+
+  it('is built in slices of 5,000 a frame apart, after the first entries are shown', () => {
+    const timer = new StepTimer();
+    const list = new CatalogueList({ timer });
+    list.handOver(big);
+    expect(list.mangalar).toHaveLength(21);
+    const delays: (number | undefined)[] = [];
+    while (timer.tasks.length > 0) delays.push(timer.runNext());
+    expect(delays).toEqual([INDEX_DELAY_MS, 0, 0]);
+    list.filterItems('kirmizi');
+    expect(slugs(list.mangalar)).toEqual(['son']);
+  });
+
+  it.each([0, 1, 2])('a search or genre change after %i slices finishes it and sees every entry', (slices) => {
+    const timer = new StepTimer();
+    const list = new CatalogueList({ timer });
+    list.handOver(big);
+    for (let i = 0; i < slices; i++) timer.runNext();
+    list.filterItems('kirmizi');
+    expect(slugs(list.mangalar)).toEqual(['son']);
+    expect(timer.tasks).toEqual([]);
+    list.change('Dram', true);
+    expect(list.mangalar2).toHaveLength(big.filter((m) => m.turler.includes('Dram')).length);
+    expect(list.mangalar2[list.mangalar2.length - 1].slug).toBe('son');
+  });
+});
+
 describe('find_duplicate_in_array', () => {
   it.each([
     [[], []],

@@ -4,6 +4,7 @@ import type { Cancel, Timer } from './ports';
 import { Changes } from './changes';
 import { TURLER } from './genres';
 import { foldLower } from './fold';
+import { CatalogueIndex, INDEX_SLICE } from './catalogue-index';
 
 export const LOAD_STEP = 21;
 export const SEARCH_LIMIT = 12;
@@ -11,8 +12,9 @@ export const SEARCH_MIN_LENGTH = 3;
 export const SCROLL_DELAY_MS = 250;
 /**
  * Indexing a 100,000-entry catalogue takes about as long as a fifth of reading it, and the first
- * covers need none of it; the index is built this long after a hand-over, once the grid has had
- * its frames to draw them, or at once by a search or genre change that comes first.
+ * covers need none of it; the index is built from this long after a hand-over, once the grid has
+ * had its frames to draw them, in slices with a frame between them; a search or genre change that
+ * comes first finishes it at once.
  */
 export const INDEX_DELAY_MS = 50;
 
@@ -44,15 +46,8 @@ export class CatalogueList {
   /** selected genres, distinct, in the order of selection */
   checked: string[] = [];
 
-  // Worked out once per hand-over so that a keystroke or a checkbox costs one bare pass.
-  private lowerNames: string[] = [];
-  /** the lower-case names folded; a name with nothing to fold shares its lower-case string */
-  private foldedNames: string[] = [];
-  /** for each genre name, the positions of the entries that have it, each once */
-  private withGenre = new Map<string, number[]>();
-  private scores = new Uint16Array(0);
-  /** the catalogue the index above was built from; null once a hand-over has made it stale */
-  private indexed: MangaEntry[] | null = null;
+  /** the index of `mangalar3`, built in slices after each hand-over */
+  private idx = new CatalogueIndex([]);
   private cancelIndexing: Cancel = () => undefined;
 
   /** the last qualifying search text, searched again when a new catalogue arrives */
@@ -143,22 +138,28 @@ export class CatalogueList {
     const untouched = this.check === true && this.mangalar.length === 0 && this.mangaIndex === 0;
     this.mangalar3 = catalogue;
     this.cancelIndexing();
-    this.indexed = null;
+    this.idx = new CatalogueIndex(catalogue);
     if (untouched) this.loadWhole(LOAD_STEP);
     else if (this.check === true) this.showWhole();
     else if (this.check === null) this.search(this.searchText);
     else this.showGenres();
     this.changes.notify();
-    if (this.indexed === null) this.cancelIndexing = this.timer.after(INDEX_DELAY_MS, () => this.prepareIndex());
+    if (!this.idx.complete) this.indexLater(INDEX_DELAY_MS);
   }
 
-  /** Builds the search and genre index of the current catalogue, unless it is built already. */
+  /** Finishes the search and genre index of the current catalogue, unless it is built already. */
   prepareIndex(): void {
     this.cancelIndexing();
     this.cancelIndexing = () => undefined;
-    if (this.indexed === this.mangalar3) return;
-    this.index(this.mangalar3);
-    this.indexed = this.mangalar3;
+    this.idx.finish();
+  }
+
+  private indexLater(ms: number): void {
+    this.cancelIndexing = this.timer.after(ms, () => {
+      this.idx.build(INDEX_SLICE);
+      if (this.idx.complete) this.cancelIndexing = () => undefined;
+      else this.indexLater(0);
+    });
   }
 
   private setMode(mode: ListMode): void {
@@ -166,29 +167,6 @@ export class CatalogueList {
       this.check = mode;
       this.modeChanges++;
     }
-  }
-
-  private index(catalogue: MangaEntry[]): void {
-    const names = new Array<string>(catalogue.length);
-    const folded = new Array<string>(catalogue.length);
-    for (let i = 0; i < catalogue.length; i++) {
-      names[i] = catalogue[i].ad.toLowerCase();
-      folded[i] = foldLower(names[i]);
-    }
-    this.lowerNames = names;
-    this.foldedNames = folded;
-    const withGenre = new Map<string, number[]>();
-    for (let i = 0; i < catalogue.length; i++) {
-      const turler = catalogue[i].turler;
-      for (let j = 0; j < turler.length; j++) {
-        let positions = withGenre.get(turler[j]);
-        if (positions === undefined) withGenre.set(turler[j], (positions = []));
-        // A genre named twice in one entry still counts once.
-        if (positions[positions.length - 1] !== i) positions.push(i);
-      }
-    }
-    this.withGenre = withGenre;
-    this.scores = new Uint16Array(catalogue.length);
   }
 
   private loadWhole(n: number): void {
@@ -225,8 +203,8 @@ export class CatalogueList {
     const q = text.toLowerCase();
     const fq = foldLower(q);
     this.prepareIndex();
-    const names = this.lowerNames;
-    const folded = this.foldedNames;
+    const names = this.idx.lowerNames;
+    const folded = this.idx.foldedNames;
     const all = this.mangalar3;
     const plain: MangaEntry[] = [];
     const foldedOnly: MangaEntry[] = [];
@@ -260,10 +238,10 @@ export class CatalogueList {
     const n = selected.length;
     const needed = n === 1 ? 1 : n === 2 ? 2 : added ? 3 : 2;
     this.prepareIndex();
-    const scores = this.scores;
+    const scores = this.idx.scores;
     scores.fill(0);
     for (let g = 0; g < n; g++) {
-      const positions = this.withGenre.get(selected[g]);
+      const positions = this.idx.withGenre.get(selected[g]);
       if (positions !== undefined) for (let k = 0; k < positions.length; k++) scores[positions[k]]++;
     }
     const all = this.mangalar3;
