@@ -1,7 +1,10 @@
-// The online reader on a slow phone link, opened deep inside a long chapter.
+// The online reader on a phone's terms: a slow link opened deep inside a long chapter, and one
+// huge page image on a slowed CPU.
 import { expect, test } from '../fixtures';
-import { routes } from '../../catalogue-server/index.mjs';
-import { leaveReader, openChapter, openDetails, pageShown, readerState, resumeKey, setStoreValue } from '../reader-helpers';
+import { encodeIndexedPng, routes } from '../../catalogue-server/index.mjs';
+import {
+  leaveReader, openChapter, openDetails, pageShown, readerState, resumeKey, setStoreValue, swipeForwards,
+} from '../reader-helpers';
 import { hostile } from './harness';
 import { homeCells } from './steps';
 
@@ -14,7 +17,69 @@ const RESUME = 150;
 const LINK = { offline: false, latency: 40, downloadThroughput: 250_000, uploadThroughput: 250_000 };
 
 export function slowReaderCases(): void {
-  test.describe(AREA, () => slowReaderCase());
+  test.describe(AREA, () => {
+    slowReaderCase();
+    hugePageCase();
+  });
+}
+
+/** A square page of `side` px, checked in 64 px squares (its bytes stay small, its pixels do not). */
+function hugePage(side: number): Buffer {
+  const pixels = new Uint8Array(side * side);
+  for (let y = 0; y < side; y++) {
+    const row = y * side;
+    const band = (y >> 6) & 1;
+    for (let x = 0; x < side; x++) pixels[row + x] = ((x >> 6) & 1) ^ band;
+  }
+  return encodeIndexedPng({ width: side, height: side, palette: [[30, 30, 30], [220, 210, 190]], pixels, level: 1 });
+}
+
+const HUGE = 8000;
+
+function hugePageCase(): void {
+  hostile(AREA, `online reader whose second page is a ${HUGE} x ${HUGE} image, on a CPU slowed 4x`, async ({ c, openApp }) => {
+    const app = c.watch(await openApp({ size: 40 }));
+    const path = `depo/${KIRMIZI.slug}/${CHAPTER}/002.png`;
+    app.server.setImage(path, hugePage(HUGE));
+    await expect(homeCells(app.page)).toHaveCount(21);
+    const details = await openDetails(app, KIRMIZI);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await app.page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[]; frameGap: number };
+      w.longTasks = [];
+      w.frameGap = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      let last = 0;
+      const frame = (t: number) => {
+        if (last) w.frameGap = Math.max(w.frameGap, t - last);
+        last = t;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openChapter(app, details, CHAPTER);
+    await pageShown(app.page);
+    const opened = await app.page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+    // The huge page is the one after the first: it loads beside it, and is then swiped to.
+    await swipeForwards(app);
+    await expect.poll(async () => (await readerState(app.page)).active).toBe(1);
+    const s = await pageShown(app.page);
+    await app.page.waitForTimeout(1500);
+    const tasks = await app.page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const longest = Math.max(0, ...tasks);
+    const frameGap = await app.page.evaluate(() => (window as unknown as { frameGap: number }).frameGap);
+    c.did(
+      `the huge page drawn at ${s.activeImageWidth} x ${s.activeImageHeight} px; longest main-thread task while it loaded, decoded and was swiped to ` +
+        `${longest.toFixed(0)} ms (${tasks.length} over 50 ms; opening the reader beside it: longest ${Math.max(0, ...opened).toFixed(0)} ms); longest gap between frames ${frameGap.toFixed(0)} ms`,
+    );
+    expect(longest).toBeLessThan(200);
+    await leaveReader(app);
+    await c.finish();
+  }, { timeoutMs: 120_000 });
 }
 
 function slowReaderCase(): void {
