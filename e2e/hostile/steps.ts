@@ -59,6 +59,8 @@ export async function startDownload(details: Locator, chapters: string[]): Promi
   await expect(chapterRow(details, chapters[0])).toHaveCount(1, { timeout: 20_000 });
   await details.locator('ion-button.indirme-modu').tap();
   await expect(details.locator('ion-footer')).toBeVisible();
+  // A toast still showing covers the rows at the bottom of the screen, as it would for a finger.
+  await expect(details.page().locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   for (const bolum of chapters) {
     const box = chapterRow(details, bolum).locator('ion-checkbox');
     await box.tap();
