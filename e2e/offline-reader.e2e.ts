@@ -146,7 +146,7 @@ test.describe('offline reader', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
-  test('a missing page file leaves its slide blank and reports nothing; a resume index beyond the stored pages opens the last', async ({ openApp }) => {
+  test('a missing page file leaves its slide without an image, saying "Sayfa bulunamadı.", and reports nothing else; a resume index beyond the stored pages opens the last', async ({ openApp }) => {
     const app = await openApp();
     const { page } = app;
     await downloadChapters(app, KIRMIZI, ['9']);
@@ -161,6 +161,11 @@ test.describe('offline reader', () => {
     await page.waitForTimeout(800);
     let s = await settled(page, 'bolum2');
     expect(s).toMatchObject({ active: 1, label: `${labels[1]} / ${total}`, activeImageHeight: 0, activeImageSrc: null });
+    const missing = readerScreen(page, 'bolum2').locator('.swiper-slide').nth(1);
+    await expect(missing.locator('.hata')).toBeVisible();
+    await expect(missing.locator('.hata')).toHaveText('Sayfa bulunamadı.');
+    await expect(missing.locator('button')).toHaveCount(0);
+    await expect(readerScreen(page, 'bolum2').locator('.swiper-slide .hata:visible')).toHaveCount(1);
     await swipeForwards(app);
     s = await pageShown(page, 'bolum2');
     expect(s).toMatchObject({ active: 2, label: `${labels[2]} / ${total}` });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextChapter, openChapter } from './chapter-opening';
+import { chaptersToGoOn, nextChapter, openChapter } from './chapter-opening';
 import { Store } from './store';
 import type { DownloadEntry } from './records';
 import { FakeFileSystem, FakeKeyValueStore, FakeLog } from './testing/fakes';
@@ -44,5 +44,22 @@ describe('opening a chapter from outside its details', () => {
     const log = new FakeLog();
     expect(await openChapter({ store: new Store(kv), files: new FakeFileSystem(), log }, 'a', '2')).toBeNull();
     expect(log.errors).toHaveLength(1);
+  });
+});
+
+describe('the chapters a reader may go on to', () => {
+  const page = (slug: string, bolum: string) => ({ sayfa: 1, path: `depo/${slug}/${bolum}/1.png`, manga: slug, bolum });
+  const download = (slug: string, bolum: string): DownloadEntry => ({ manga: 'Ad', bolum, sayfalar: [page(slug, bolum)] });
+  const stored = { indirilenler: [download('a', '3'), download('b', '4'), download('a', '1')] };
+
+  it.each([
+    ['the opener’s list, asking nobody', ['7', '8'], async () => ['1', '2'], ['7', '8'], 0],
+    ['the server’s list when the opener had none', undefined, async () => ['1', '2', '3'], ['1', '2', '3'], 0],
+    ['the manga’s downloads when the server fails', undefined, async () => Promise.reject(new Error('offline')), ['3', '1'], 1],
+  ])('%s', async (_name, given, chapterList, expected, errors) => {
+    const log = new FakeLog();
+    const ids = await chaptersToGoOn('a', given, { server: { chapterList }, store: new Store(new FakeKeyValueStore(stored)), log });
+    expect(ids).toEqual(expected);
+    expect(log.errors).toHaveLength(errors);
   });
 });

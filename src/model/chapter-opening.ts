@@ -4,7 +4,7 @@ import type { ReaderParams, StoredReaderParams } from './screens';
 import { resumeKey } from './records';
 import type { DebugLog, FileSystem } from './ports';
 import type { Store } from './store';
-import { findDownload } from './lists';
+import { downloadedChapters, findDownload } from './lists';
 import { ascendingChapters } from './chapter-order';
 import { resumeIndexToOpen } from './resume';
 
@@ -56,3 +56,28 @@ export function nextChapter(ids: readonly ChapterId[], current: ChapterId): Chap
 }
 
 export type { ReadingContext } from './screens';
+
+export interface OnwardDeps {
+  server: { chapterList(slug: string): Promise<ChapterId[]> };
+  store: Store;
+  log: DebugLog;
+}
+
+/**
+ * The chapters a reader may go on to: those its opener gave; otherwise the server's chapter list,
+ * or this manga's downloaded chapters when that list cannot be fetched.
+ */
+export async function chaptersToGoOn(slug: string, given: ChapterId[] | undefined, deps: OnwardDeps): Promise<ChapterId[]> {
+  if (given) return given;
+  try {
+    return await deps.server.chapterList(slug);
+  } catch (e) {
+    deps.log.error('bölüm listesi alınamadı: ' + slug, e);
+  }
+  try {
+    return downloadedChapters(await deps.store.readList('indirilenler'), slug);
+  } catch (e) {
+    deps.log.error('indirilenler okunamadı', e);
+    return [];
+  }
+}

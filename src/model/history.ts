@@ -18,8 +18,8 @@ export function historyOf(list: HistoryEntry[], slug: string): HistoryEntry | un
 /** What a reader knows of the manga it shows, for its history entries. */
 export interface VisitSubject {
   slug: string;
+  /** Empty when the opener did not know them; an earlier entry's name and cover are kept then. */
   ad: string;
-  /** Empty when the opener did not know the cover; an earlier entry's cover is kept then. */
   kapak: string;
   bolum: ChapterId;
 }
@@ -31,8 +31,10 @@ export interface VisitSubject {
 export function recordVisit(store: Store, log: DebugLog, subject: VisitSubject, sayfa: number, now: number): Promise<void> {
   return store
     .update('gecmis', (list) => {
-      const kapak = subject.kapak || historyOf(list, subject.slug)?.kapak || '';
-      return withVisit(list, { slug: subject.slug, ad: subject.ad, kapak, bolum: subject.bolum, sayfa, zaman: now });
+      const earlier = historyOf(list, subject.slug);
+      const ad = subject.ad || earlier?.ad || subject.slug;
+      const kapak = subject.kapak || earlier?.kapak || '';
+      return withVisit(list, { slug: subject.slug, ad, kapak, bolum: subject.bolum, sayfa, zaman: now });
     })
     .then(
       () => undefined,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  afterBackwardMove, afterForwardMove, clampResume, initialWindowLength, isInterstitialIndex,
+  afterBackwardMove, afterForwardJump, afterForwardMove, clampResume, initialWindowLength, isInterstitialIndex,
   refreshWindowLength, type ForwardMoveEffects,
 } from './reader-rules';
 
@@ -101,6 +101,26 @@ describe('interstitials', () => {
   it('are asked for by the move forwards onto such an index', () => {
     const { effects } = readForwards(70, 0, range(1, 69));
     expect(range(1, 69).filter((_, k) => effects[k].interstitial)).toEqual([5, 20, 40, 60]);
+  });
+});
+
+describe('a jump forwards', () => {
+  it.each([
+    // from, to, total: started, read, resume write, interstitial
+    ['lands before the third page', 0, 1, 10, false, false, 1, false],
+    ['lands on the third page', 0, 2, 10, true, false, 2, false],
+    ['lands past the third page, passing it', 0, 4, 10, true, false, 4, false],
+    ['lands on index 5', 3, 5, 30, true, false, 5, true],
+    ['passes over index 5', 1, 9, 30, true, false, 9, true],
+    ['passes over 5, 20 and 40: still one interstitial', 0, 45, 60, true, false, 45, true],
+    ['starts on 5 and passes none', 5, 19, 30, true, false, 19, false],
+    ['lands on the last page', 3, 29, 30, true, true, 'remove', true],
+    ['from 6 to 8: nothing on the schedule', 6, 8, 30, true, false, 8, false],
+  ] as const)('%s', (_name, from, to, total, started, read, resume, interstitial) => {
+    const windowLength = initialWindowLength(total, to);
+    const e = afterForwardJump({ from, to, windowLength, total });
+    expect([e.markStarted, e.markRead, e.resumeWrite, e.interstitial]).toEqual([started, read, resume, interstitial]);
+    expect(e.lockForward).toBe(to === windowLength - 1);
   });
 });
 

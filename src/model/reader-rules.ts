@@ -77,3 +77,28 @@ export interface BackwardMoveEffects {
 export function afterBackwardMove(currentIndex: number): BackwardMoveEffects {
   return { lockBackward: currentIndex === 0, unlockForward: true };
 }
+
+export interface ForwardJump {
+  /** The index the jump left. */
+  from: number;
+  /** The index it landed on. */
+  to: number;
+  windowLength: number;
+  total: number;
+}
+
+/** Whether an interstitial index lies after `from` and up to `to`: a jump passing over one lands on it. */
+export function passesInterstitial(from: number, to: number): boolean {
+  for (let i = from + 1; i <= to; i++) if (isInterstitialIndex(i)) return true;
+  return false;
+}
+
+/**
+ * A jump forwards counts as one move forwards to the page it lands on: the started mark once it
+ * lands at the third page or beyond, and one interstitial at most for the schedule's indexes it
+ * lands on or passes over.
+ */
+export function afterForwardJump({ from, to, windowLength, total }: ForwardJump): ForwardMoveEffects {
+  const move = afterForwardMove({ currentIndex: to, windowLength, total });
+  return { ...move, markStarted: to >= STARTED_INDEX, interstitial: passesInterstitial(from, to) };
+}

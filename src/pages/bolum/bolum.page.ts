@@ -3,18 +3,19 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReaderComponent } from '../reader/reader.component';
 import { ReaderPage } from '../reader/reader-page';
 import type { PageSource } from '../reader/reader-core';
-import { RemotePageImages, type PageImages, type SourceChanged } from '../reader/page-images';
+import { RemotePageImages, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [core]="core" [images]="images" (back)="back()"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" (back)="back()" (next)="next()"></manga-reader>`,
 })
 export class BolumPage extends ReaderPage {
   protected pageSource(): PageSource {
     return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga(), this.item()) };
   }
 
-  readonly images = (changed: SourceChanged): PageImages => new RemotePageImages(this.services.server.urls, changed);
+  readonly images = (changed: SourceChanged, failed?: SourceFailed): PageImages =>
+    new RemotePageImages(this.services.server.urls, changed, failed);
 }

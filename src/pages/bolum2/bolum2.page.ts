@@ -4,13 +4,13 @@ import type { PageEntry } from '../../model/records';
 import { ReaderComponent } from '../reader/reader.component';
 import { ReaderPage } from '../reader/reader-page';
 import type { PageSource } from '../reader/reader-core';
-import { StoredPageImages, type PageImages, type SourceChanged } from '../reader/page-images';
+import { StoredPageImages, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [core]="core" [images]="images" (back)="back()"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" (back)="back()" (next)="next()"></manga-reader>`,
 })
 export class Bolum2Page extends ReaderPage {
   /** Navigation parameters besides the chapter's: the data directory and the stored pages. */
@@ -22,5 +22,6 @@ export class Bolum2Page extends ReaderPage {
     return { windowed: false, pages: Array.isArray(sayfalar) ? sayfalar : [] };
   }
 
-  readonly images = (changed: SourceChanged): PageImages => new StoredPageImages(this.services.images, this.direc(), changed);
+  readonly images = (changed: SourceChanged, failed?: SourceFailed): PageImages =>
+    new StoredPageImages(this.services.images, this.direc(), changed, failed);
 }

@@ -85,6 +85,22 @@ describe('stored page images', () => {
     expect(store.loadedIndexes).toEqual([0, 2]);
   });
 
+  it('a missing page file is told to the slide, once, and again when it comes back near', async () => {
+    const images = new FakeImages();
+    images.missing.add(file(1));
+    const failed: number[] = [];
+    const store = new StoredPageImages(images, DIREC, () => undefined, (i) => failed.push(i));
+    store.update(pages(10), 0);
+    await flush();
+    store.update(pages(10), 1);
+    await flush();
+    expect(failed).toEqual([1]);
+    store.update(pages(10), 9);
+    store.update(pages(10), 0);
+    await flush();
+    expect(failed).toEqual([1, 1]);
+  });
+
   it('leaving releases every source, and sources that arrive later are released at once', async () => {
     const images = new FakeImages();
     const { store, shown } = stored(images);

@@ -6,8 +6,11 @@ import type { ServerUrls } from '../../model/server';
 /** Tells the pager which image a slide shows now; null takes its image away. */
 export type SourceChanged = (index: number, source: string | null) => void;
 
+/** Tells the pager that a slide's image source could not be made (a missing file). */
+export type SourceFailed = (index: number) => void;
+
 /** How a reader screen makes its slides' images, telling the pager of each source as it becomes known. */
-export type PageImagesFor = (changed: SourceChanged) => PageImages;
+export type PageImagesFor = (changed: SourceChanged, failed?: SourceFailed) => PageImages;
 
 export interface PageImages {
   /** The pages in the pager and the index the reader is at (or on its way to). */
@@ -43,7 +46,11 @@ class NearbyPageImages implements PageImages {
   private readonly loaded = new Map<number, Loaded>();
   private disposed = false;
 
-  constructor(private readonly maker: SourceMaker, private readonly changed: SourceChanged) {}
+  constructor(
+    private readonly maker: SourceMaker,
+    private readonly changed: SourceChanged,
+    private readonly failed: SourceFailed = () => undefined,
+  ) {}
 
   update(pages: readonly PageEntry[], focus: number): void {
     if (this.disposed) return;
@@ -84,8 +91,10 @@ class NearbyPageImages implements PageImages {
         entry.source = source;
         this.changed(index, source);
       },
-      // The slide stays blank; nothing is reported.
-      () => undefined,
+      // The slide says so; nothing else is reported.
+      () => {
+        if (!this.disposed && this.loaded.get(index) === entry) this.failed(index);
+      },
     );
   }
 
@@ -99,7 +108,7 @@ class NearbyPageImages implements PageImages {
 
 /** Online: each near slide loads its page from the server's URL. */
 export class RemotePageImages extends NearbyPageImages {
-  constructor(urls: ServerUrls, changed: SourceChanged) {
+  constructor(urls: ServerUrls, changed: SourceChanged, failed?: SourceFailed) {
     super(
       {
         // A path the URL builder refuses rejects, like a page that does not load.
@@ -107,6 +116,7 @@ export class RemotePageImages extends NearbyPageImages {
         release: () => undefined,
       },
       changed,
+      failed,
     );
   }
 }
@@ -116,7 +126,7 @@ export class RemotePageImages extends NearbyPageImages {
  * falls behind. A file that is missing or unreadable leaves its slide blank.
  */
 export class StoredPageImages extends NearbyPageImages {
-  constructor(images: LocalImages, direc: string, changed: SourceChanged) {
-    super({ sourceOf: (path) => images.sourceOf(direc + '/' + path), release: (source) => images.release(source) }, changed);
+  constructor(images: LocalImages, direc: string, changed: SourceChanged, failed?: SourceFailed) {
+    super({ sourceOf: (path) => images.sourceOf(direc + '/' + path), release: (source) => images.release(source) }, changed, failed);
   }
 }

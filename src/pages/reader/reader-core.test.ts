@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReaderCore, HEADER_HIDE_MS, SETTLE_MS, type PageSource, type ReaderDisplay } from './reader-core';
-import type { PageEntry } from '../../model/records';
 import { Store } from '../../model/store';
-import { FakeAds, FakeKeyValueStore, FakeTimer, deferred, flush } from '../../model/testing/fakes';
+import { FakeAds, FakeKeyValueStore, FakeLog, FakeTimer, deferred, flush } from '../../model/testing/fakes';
+import type { ChapterId, HistoryEntry } from '../../model/records';
 
 const SLUG = 'kirmizi-ay';
 const KEY = 'yarim_4$kirmizi-ay';
@@ -78,7 +78,16 @@ class FakeDisplay implements ReaderDisplay {
   }
 }
 
-function setup(opts: { total?: number; sayfa?: number; offline?: boolean; stored?: Record<string, unknown>; list?: Promise<PageEntry[]> } = {}) {
+function setup(
+  opts: {
+    total?: number;
+    sayfa?: number;
+    offline?: boolean;
+    stored?: Record<string, unknown>;
+    list?: Promise<PageEntry[]>;
+    chapters?: ChapterId[];
+  } = {},
+) {
   const { total = 10, sayfa = 0, offline = false } = opts;
   const kv = new FakeKeyValueStore(opts.stored ?? {});
   const store = new Store(kv);
@@ -94,10 +103,16 @@ function setup(opts: { total?: number; sayfa?: number; offline?: boolean; stored
           return opts.list && fetched.length === 1 ? opts.list : Promise.resolve(pages(total));
         },
       };
-  const core = new ReaderCore({ store, ads, timer }, { item: '4', manga: SLUG, sayfa, anahtar: KEY }, source);
+  const clock = { now: 1000 };
+  const chapters = opts.chapters;
+  const core = new ReaderCore(
+    { store, ads, timer, log: new FakeLog(), now: () => clock.now, chapters: chapters && (async () => chapters) },
+    { item: '4', manga: SLUG, sayfa, anahtar: KEY, seri: { ad: 'Kırmızı Ay', kapak: 'http://c/k.png' } },
+    source,
+  );
   const display = new FakeDisplay();
   display.core = core;
-  return { core, display, kv, ads, timer, fetched };
+  return { core, display, kv, ads, timer, fetched, clock };
 }
 
 /** Opens the reader as the screen does and lets the first image load settle. */
@@ -351,5 +366,109 @@ describe('timers and leaving', () => {
     expect(t.kv.data.get(KEY)).toBe(1);
     t.timer.advance(SETTLE_MS + HEADER_HIDE_MS);
     expect(t.display.log).toEqual([]);
+  });
+});
+
+describe('the reading history', () => {
+  const history = (s: ReturnType<typeof setup>) =>
+    ((s.kv.data.get('gecmis') as HistoryEntry[] | undefined) ?? []).map((e) => [e.slug, e.ad, e.bolum, e.sayfa, e.zaman]);
+
+  it('is written on every move forwards and on leaving, not on a move back; one entry for the manga', async () => {
+    const s = setup({ total: 10, offline: true });
+    await open(s);
+    s.clock.now = 2000;
+    s.display.swipeNext();
+    await flush();
+    expect(history(s)).toEqual([[SLUG, 'Kırmızı Ay', '4', 1, 2000]]);
+    expect(s.kv.data.get('gecmis')).toEqual([{ slug: SLUG, ad: 'Kırmızı Ay', kapak: 'http://c/k.png', bolum: '4', sayfa: 1, zaman: 2000 }]);
+    s.clock.now = 3000;
+    s.display.swipeNext();
+    s.display.swipePrev();
+    await flush();
+    expect(history(s)).toEqual([[SLUG, 'Kırmızı Ay', '4', 2, 3000]]);
+    s.clock.now = 4000;
+    s.core.leave();
+    await flush();
+    expect(history(s)).toEqual([[SLUG, 'Kırmızı Ay', '4', 1, 4000]]);
+  });
+
+  it('giving way to the next chapter records the visit once, before anything the next reader writes', async () => {
+    const s = setup({ total: 10, offline: true });
+    await open(s);
+    s.core.closeVisit();
+    s.core.leave();
+    await flush();
+    expect(s.kv.log.filter((l) => l === 'set gecmis')).toHaveLength(1);
+  });
+});
+
+describe('the page slider', () => {
+  const marks = (s: ReturnType<typeof setup>) => [s.kv.data.get('yarimlar') ?? [], s.kv.data.get('okunanlar') ?? []];
+
+  it('a jump forwards online rebuilds the window around its page and counts as one move there', async () => {
+    const s = setup({ total: 30 });
+    await open(s);
+    s.core.jumpTo(9);
+    await flush();
+    expect(s.display.index).toBe(9);
+    expect(s.core.sayfalar).toHaveLength(13);
+    expect(s.display.slides).toBe(13);
+    expect(s.core.currentIndex).toBe(9);
+    expect(s.core.label).toBe('10 / 30');
+    expect(s.kv.data.get(KEY)).toBe(9);
+    expect(marks(s)).toEqual([[{ manga: SLUG, bolum: '4' }], []]);
+    expect(s.ads.interstitials).toBe(1);
+    expect(s.display.prev).toBe(true);
+  });
+
+  it('a jump onto the last page marks the chapter read and removes its resume key; a jump back writes nothing', async () => {
+    const s = setup({ total: 12, offline: true, stored: { [KEY]: 3 } });
+    await open(s);
+    s.core.jumpTo(11);
+    await flush();
+    expect(s.kv.data.has(KEY)).toBe(false);
+    expect(marks(s)).toEqual([[{ manga: SLUG, bolum: '4' }], [{ manga: SLUG, bolum: '4' }]]);
+    expect(s.ads.interstitials).toBe(1);
+    expect(s.core.atLastPage).toBe(true);
+    expect(s.display.next).toBe(false);
+
+    const writes = s.kv.log.filter((l) => l.startsWith('set') && l !== 'set gecmis').length;
+    s.core.jumpTo(1);
+    await flush();
+    expect(s.display.index).toBe(1);
+    expect(s.kv.log.filter((l) => l.startsWith('set') && l !== 'set gecmis').length).toBe(writes);
+    expect(s.ads.interstitials).toBe(1);
+    expect(s.display.next).toBe(true);
+    expect(s.core.atLastPage).toBe(false);
+  });
+
+  it('a jump to the page shown, or before the pages are known, does nothing', async () => {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 10, list: list.promise });
+    s.core.screenLoaded(s.display);
+    s.core.jumpTo(4);
+    expect(s.display.log.filter((l) => l.startsWith('jump'))).toEqual([]);
+    list.resolve(pages(10));
+    await flush();
+    s.core.jumpTo(0);
+    expect(s.display.log.filter((l) => l.startsWith('jump'))).toEqual([]);
+  });
+});
+
+describe('the next chapter', () => {
+  it.each([
+    [['4', '3', '4.5', '5'], '4.5'],
+    [['3', '4'], null],
+  ] as const)('of chapter 4 among %j is %s', async (chapters, next) => {
+    const s = setup({ offline: true, chapters: [...chapters] });
+    await open(s);
+    expect(s.core.sonraki).toBe(next);
+  });
+
+  it('is unknown without a list of chapters, and the header names the manga and the chapter', async () => {
+    const s = setup({ offline: true });
+    await open(s);
+    expect(s.core.sonraki).toBeUndefined();
+    expect(s.core.title).toBe('Kırmızı Ay · 4. bölüm');
   });
 });

@@ -2,14 +2,17 @@
 // header's timers, marks, the resume index and interstitials. No framework and no DOM: the screen
 // gives it a display to drive once its view is built.
 import type { ChapterId, ChapterMark, PageEntry } from '../../model/records';
-import type { Ads, Timer } from '../../model/ports';
+import type { Ads, DebugLog, Timer } from '../../model/ports';
 import type { Store } from '../../model/store';
 import { Changes } from '../../model/changes';
 import type { ReaderParams } from '../../model/screens';
 import { ScopedTimer } from '../../model/timer';
 import {
-  afterBackwardMove, afterForwardMove, clampResume, initialWindowLength, refreshWindowLength,
+  afterBackwardMove, afterForwardJump, afterForwardMove, clampResume, initialWindowLength, refreshWindowLength,
+  type ForwardMoveEffects,
 } from '../../model/reader-rules';
+import { recordVisit } from '../../model/history';
+import { nextChapter } from '../../model/chapter-opening';
 
 /** Layout settling after a page image has loaded, ms. */
 export const SETTLE_MS = 400;
@@ -50,6 +53,11 @@ export interface ReaderDeps {
   store: Store;
   ads: Ads;
   timer: Timer;
+  log: DebugLog;
+  /** The chapters the reader may go on to; without it the reader knows of no next chapter. */
+  chapters?: () => Promise<ChapterId[]>;
+  /** The clock of the history's entries, ms since the epoch. */
+  now?: () => number;
 }
 
 type MarkKey = 'yarimlar' | 'okunanlar';
@@ -71,12 +79,21 @@ export class ReaderCore {
   mevcutSayfa: PageEntry['sayfa'] | undefined;
   yarimlar: ChapterMark[] = [];
   okunanlar: ChapterMark[] = [];
+  /** The manga's name and cover, for the header and the history; empty when the opener did not know them. */
+  readonly ad: string;
+  readonly kapak: string;
+  /** The chapter after this one; null when this is the last, undefined until the chapters are known. */
+  sonraki: ChapterId | null | undefined;
 
   private display: ReaderDisplay | null = null;
   private readonly timer: ScopedTimer;
   private containerKnown = false;
   private gone = false;
   private resumeWrites: Promise<void> = Promise.resolve();
+  /** Set while a jump the reader asked for is under way, so its end counts as a jump. */
+  private jumpingFrom: number | null = null;
+  /** The visit has been recorded for good (the reader is giving way to the next chapter). */
+  private visitClosed = false;
 
   constructor(private readonly deps: ReaderDeps, params: ReaderParams, private readonly source: PageSource) {
     this.timer = new ScopedTimer(deps.timer);
@@ -85,6 +102,16 @@ export class ReaderCore {
     this.manga = params.manga;
     this.anahtar = params.anahtar;
     this.currentIndex = params.sayfa;
+    this.ad = params.seri?.ad ?? '';
+    this.kapak = params.seri?.kapak ?? '';
+    deps.chapters?.().then(
+      (ids) => {
+        if (this.gone) return;
+        this.sonraki = nextChapter(ids, this.selectedItem);
+        this.changes.notify();
+      },
+      () => undefined,
+    );
     if (source.windowed) {
       this.requestPages((list) => this.pagesArrived(list));
     } else {
@@ -107,6 +134,22 @@ export class ReaderCore {
   get label(): string {
     const total = this.windowed ? this.length : this.sayfalar.length;
     return (this.mevcutSayfa ?? '') + ' / ' + (total ?? '');
+  }
+
+  /** The header's name of what is read: "<ad> · <chapter>. bölüm". */
+  get title(): string {
+    const chapter = this.selectedItem + '. bölüm';
+    return this.ad ? this.ad + ' · ' + chapter : chapter;
+  }
+
+  /** Pages of the whole chapter, once known. */
+  get total(): number {
+    return this.sayfalar2.length;
+  }
+
+  /** The active page is the chapter's last. */
+  get atLastPage(): boolean {
+    return this.total > 0 && this.currentIndex === this.total - 1;
   }
 
   /** The screen's view is built: the pager, the recognisers and the header are there. */
@@ -138,8 +181,12 @@ export class ReaderCore {
     const d = this.display;
     if (!d) return;
     const i = d.activeIndex();
+    const from = this.jumpingFrom;
+    this.jumpingFrom = null;
     this.currentIndex = i;
-    const effects = afterForwardMove({ currentIndex: i, windowLength: this.sayfalar.length, total: this.sayfalar2.length });
+    const move = { windowLength: this.sayfalar.length, total: this.sayfalar2.length };
+    const effects: ForwardMoveEffects =
+      from === null ? afterForwardMove({ currentIndex: i, ...move }) : afterForwardJump({ from, to: i, ...move });
     d.lockPrev(false);
     if (effects.lockForward) d.lockNext(true);
     if (effects.appendIndex !== null) {
@@ -151,7 +198,38 @@ export class ReaderCore {
     this.writeResume(effects.resumeWrite);
     if (effects.interstitial) this.deps.ads.requestInterstitial();
     if (this.sayfalar[i]) this.mevcutSayfa = this.sayfalar[i].sayfa;
+    this.recordVisit();
     this.changes.notify();
+  }
+
+  /**
+   * The page slider let go at `index` of the whole chapter. Forwards it counts as one move forwards
+   * to that page (online the window is first rebuilt as when the chapter opens there); backwards it
+   * is like swiping back.
+   */
+  jumpTo(index: number): void {
+    const d = this.display;
+    const total = this.total;
+    if (!d || this.gone || total === 0) return;
+    const to = Math.max(0, Math.min(total - 1, Math.round(index)));
+    const from = this.currentIndex;
+    if (to === from) return;
+    if (to > from) {
+      if (this.windowed) {
+        this.sayfalar = this.sayfalar2.slice(0, initialWindowLength(total, to));
+        d.showPages(this.sayfalar);
+      }
+      this.jumpingFrom = from;
+    }
+    // Ends inside the call, as a move forwards or backwards.
+    d.jump(to);
+    this.jumpingFrom = null;
+  }
+
+  /** The reader gives way to the next chapter: its visit is recorded now, before the next one's. */
+  closeVisit(): void {
+    this.recordVisit();
+    this.visitClosed = true;
   }
 
   /** The pager reports that a move backwards has ended. Nothing is written. */
@@ -203,6 +281,7 @@ export class ReaderCore {
 
   /** The screen leaves: pending timers and late answers are dropped; writes already started complete. */
   leave(): void {
+    if (!this.gone) this.recordVisit();
     this.gone = true;
     this.timer.cancelAll();
     this.display = null;
@@ -243,6 +322,13 @@ export class ReaderCore {
     const store = this.deps.store;
     const write = () => (value === 'remove' ? store.clearResumeIndex(this.anahtar) : store.saveResumeIndex(this.anahtar, value));
     this.resumeWrites = this.resumeWrites.then(write).catch(() => undefined);
+  }
+
+  private recordVisit(): void {
+    if (this.visitClosed) return;
+    const now = this.deps.now?.() ?? Date.now();
+    const index = this.total > 0 ? clampResume(this.currentIndex, this.total) : 0;
+    void recordVisit(this.deps.store, this.deps.log, { slug: this.manga, ad: this.ad, kapak: this.kapak, bolum: this.selectedItem }, index, now);
   }
 
   private mark(key: MarkKey): void {

@@ -6,6 +6,8 @@ import type { ReadingContext } from '../../model/screens';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { ReaderCore, type PageSource } from './reader-core';
+import { chaptersToGoOn, openChapter } from '../../model/chapter-opening';
+import { readerScreen } from '../../app/open-reader';
 import type { PageImagesFor } from './page-images';
 
 @Directive()
@@ -29,10 +31,33 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const s = this.services;
+    const seri = this.seri();
     this.core = new ReaderCore(
-      { store: s.store, ads: s.ads, timer: s.timer },
-      { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar() },
+      {
+        store: s.store,
+        ads: s.ads,
+        timer: s.timer,
+        log: s.log,
+        chapters: () => chaptersToGoOn(this.manga(), seri?.bolumler, s),
+      },
+      { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar(), seri },
       this.pageSource(),
+    );
+  }
+
+  /** "Sonraki Bölüm": the next chapter's reader in place of this one, at its resume index. */
+  next(): Promise<void> {
+    const core = this.core;
+    const bolum = core.sonraki;
+    if (!bolum) return Promise.resolve();
+    const seri = this.seri() ?? { ad: core.ad, kapak: core.kapak };
+    return this.navigator.open(
+      async () => {
+        const request = await openChapter(this.services, this.manga(), bolum);
+        if (request) core.closeVisit();
+        return request && readerScreen(request, seri);
+      },
+      { replaceTop: true },
     );
   }
 

@@ -16,7 +16,7 @@ import type { ReaderCore, ReaderDisplay } from './reader-core';
 import type { PageImages, PageImagesFor } from './page-images';
 import { AnimationPlayer } from './animation-player';
 import { SwiperPager } from './swiper-pager';
-import { SlideStrip } from './slide-strip';
+import { OFFLINE_FAILURE, ONLINE_FAILURE, SlideStrip } from './slide-strip';
 import { FingerWatch, bindGestures, createManagers } from './gestures';
 
 /** Header slide in and out, ms. */
@@ -28,6 +28,8 @@ export interface ReaderElements {
   swiper: HTMLElement;
   wrapper: HTMLElement;
   header: HTMLElement;
+  /** The bottom controls (page slider, next chapter), which hide and come back with the header. */
+  footer: HTMLElement;
   /** Shown while the active page counts as tall. */
   hint: HTMLElement;
   /** The hint's arrow, which turns. */
@@ -61,8 +63,11 @@ export class ReaderView implements ReaderDisplay {
     images: PageImagesFor,
   ) {
     this.player = new AnimationPlayer();
-    this.strip = new SlideStrip(els.wrapper);
-    this.images = images((index, source) => this.strip.setSource(index, source));
+    this.strip = new SlideStrip(els.wrapper, core.windowed ? ONLINE_FAILURE : OFFLINE_FAILURE);
+    this.images = images(
+      (index, source) => this.strip.setSource(index, source),
+      (index) => this.strip.setFailed(index),
+    );
     this.pager = new SwiperPager(els.swiper);
     this.managers = createManagers(els.container, els.outer);
     this.fingers = new FingerWatch(els.outer);
@@ -180,10 +185,13 @@ export class ReaderView implements ReaderDisplay {
 
   hideHeader(height: number): void {
     this.player.play(this.els.header, 'translate(0px, 0px)', `translate(0px, ${-height}px)`, 'ease-in', HEADER_MS);
+    // Down out of sight by the space the footer may take at most, whatever it shows now.
+    this.player.play(this.els.footer, 'translate(0px, 0px)', 'translate(0px, 200px)', 'ease-in', HEADER_MS);
   }
 
   showHeader(height: number): void {
     this.player.play(this.els.header, `translate(0px, ${-height}px)`, 'translate(0px, 0px)', 'ease-in', HEADER_MS);
+    this.player.play(this.els.footer, 'translate(0px, 200px)', 'translate(0px, 0px)', 'ease-in', HEADER_MS);
   }
 
   destroy(): void {

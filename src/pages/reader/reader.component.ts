@@ -27,12 +27,20 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   readonly core = input.required<ReaderCore>();
   readonly images = input.required<PageImagesFor>();
   readonly back = output<void>();
+  /** "Sonraki Bölüm" was tapped. */
+  readonly next = output<void>();
+
+  /** The page slider is open over the bottom of the reader. */
+  sliderOpen = false;
+  /** The page under the slider's thumb while a finger holds it, counted from 1. */
+  target: number | null = null;
 
   @ViewChild('outer', { static: true }) private outer!: ElementRef<HTMLElement>;
   @ViewChild('container', { static: true }) private container!: ElementRef<HTMLElement>;
   @ViewChild('swiper', { static: true }) private swiper!: ElementRef<HTMLElement>;
   @ViewChild('wrapper', { static: true }) private wrapper!: ElementRef<HTMLElement>;
   @ViewChild('header', { static: true }) private header!: ElementRef<HTMLElement>;
+  @ViewChild('footer', { static: true }) private footer!: ElementRef<HTMLElement>;
   @ViewChild('hint', { static: true }) private hint!: ElementRef<HTMLElement>;
   @ViewChild('arrow', { static: true, read: ElementRef }) private arrow!: ElementRef<HTMLElement>;
 
@@ -50,6 +58,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
         swiper: this.swiper.nativeElement,
         wrapper: this.wrapper.nativeElement,
         header: this.header.nativeElement,
+        footer: this.footer.nativeElement,
         hint: this.hint.nativeElement,
         arrow: this.arrow.nativeElement,
       },
@@ -62,6 +71,24 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
       this.cdr.markForCheck();
     });
     core.screenLoaded(view);
+  }
+
+  toggleSlider(): void {
+    this.sliderOpen = !this.sliderOpen;
+    this.target = null;
+  }
+
+  preview(event: Event): void {
+    this.target = Number((event.target as HTMLInputElement).value);
+  }
+
+  /** The finger let go of the slider: the reader goes to that page and the slider closes. */
+  jump(event: Event): void {
+    const page = Number((event.target as HTMLInputElement).value);
+    this.sliderOpen = false;
+    this.target = null;
+    this.core().jumpTo(page - 1);
+    this.cdr.markForCheck();
   }
 
   ngOnDestroy(): void {
