@@ -137,7 +137,7 @@ export async function collectedHeap(cdp) {
 }
 
 /**
- * In the page (an init script): notes when a chapter row is tapped (its click reaches the app) and,
+ * In the page (an init script): notes when a chapter row or the reader's "Sonraki Bölüm" is tapped (its click reaches the app) and,
  * after that, when the reader shows the page at `index` drawn: the frame painted after its image
  * has loaded and decoded while its slide is the pager's active one and in place. Also when the
  * reader screen's entrance has ended (at rest, fully opaque), which may come before or after.
@@ -147,7 +147,9 @@ export function drawClock() {
   const clock = {
     result: null,
     arm(kind, index) {
-      armed = { kind, index, tapAt: null, loadedAt: null, drawnAt: null, enteredAt: null, decoding: false };
+      // A reader opened in place of another stands above it for a while: only a new screen counts.
+      const before = new Set(document.querySelectorAll(`ion-nav > page-${kind}`));
+      armed = { kind, index, before, tapAt: null, loadedAt: null, drawnAt: null, enteredAt: null, decoding: false };
       clock.result = null;
     },
   };
@@ -155,7 +157,7 @@ export function drawClock() {
   document.addEventListener(
     'click',
     (e) => {
-      if (!armed || armed.tapAt !== null || !(e.target instanceof Element) || !e.target.closest('.bolum ion-item')) return;
+      if (!armed || armed.tapAt !== null || !(e.target instanceof Element) || !e.target.closest('.bolum ion-item, .alt .sonraki')) return;
       armed.tapAt = performance.now();
       requestAnimationFrame(check);
     },
@@ -179,7 +181,7 @@ export function drawClock() {
     const a = armed;
     if (!a) return;
     const now = performance.now();
-    const screen = document.querySelector(`ion-nav > page-${a.kind}`);
+    const screen = [...document.querySelectorAll(`ion-nav > page-${a.kind}`)].find((s) => !a.before.has(s));
     if (screen && a.enteredAt === null) {
       const p = screen.getBoundingClientRect();
       if (Math.abs(p.top) < 1 && Math.abs(p.left) < 1 && Number(getComputedStyle(screen).opacity) > 0.99) {
