@@ -2,19 +2,22 @@
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 
-const N = 256;
+// node scripts/make-icon.mjs [out.png] [size]: the drawing is made for 256 px and scaled to the size asked.
+const N = Number(process.argv[3] ?? 256);
+const S = N / 256;
 const px = Buffer.alloc(N * N * 4);
 for (let y = 0; y < N; y++) {
   for (let x = 0; x < N; x++) {
     const i = (y * N + x) * 4;
-    const dx = x - N / 2, dy = y - N / 2;
+    const dx = (x - N / 2) / S, dy = (y - N / 2) / S;
+    const u = y / S;
     const r = Math.hypot(dx, dy);
     let c = [0, 0, 0, 0];
-    if (r < N / 2 - 4) c = [200, 30, 45, 255];
+    if (r < 128 - 4) c = [200, 30, 45, 255];
     // two pages of a book
-    const inBook = y > 80 && y < 180 && Math.abs(dx) < 80 && Math.abs(dx) > 4 + (y - 80) * 0.02;
+    const inBook = u > 80 && u < 180 && Math.abs(dx) < 80 && Math.abs(dx) > 4 + (u - 80) * 0.02;
     if (inBook) c = [250, 245, 235, 255];
-    if (inBook && (y - 95) % 16 < 3 && Math.abs(dx) > 16 && Math.abs(dx) < 70) c = [60, 60, 70, 255];
+    if (inBook && (u - 95) % 16 < 3 && Math.abs(dx) > 16 && Math.abs(dx) < 70) c = [60, 60, 70, 255];
     px.set(c, i);
   }
 }

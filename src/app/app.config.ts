@@ -1,5 +1,7 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
+import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
 
@@ -12,6 +14,11 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       // Navigation parameters reach the screens as their signal inputs. Back is the app's own (BackService), not Ionic's.
       provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
+      // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
+      provideServiceWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, {
+        enabled: !adapters.native && !isDevMode(),
+        registrationStrategy: 'registerImmediately',
+      }),
     ],
   };
 }

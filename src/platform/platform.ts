@@ -4,6 +4,7 @@ import type { FileSystem, FileTransfer, JsonClient, KeyValueStore, LocalImages }
 import { FetchJsonClient } from './web/fetch-json-client';
 import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
+import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { PreferencesStore } from './device/preferences-store';
 import { CapacitorFiles } from './device/capacitor-files';
 
@@ -23,5 +24,18 @@ export async function createPlatformAdapters(log: { error(message: string, detai
     return { kv: new PreferencesStore(), http, files, transfer: files, images: files, native: true };
   }
   const files = new IndexedDbFiles();
+  askForPersistentStorage(log);
+  rememberCoversShownBeforeTheWorker();
   return { kv: new IndexedDbStore(), http, files, transfer: files, images: files, native: false };
+}
+
+/** Downloads live in IndexedDB: persistent storage keeps the browser from evicting them under storage pressure. */
+function askForPersistentStorage(log: { error(message: string, detail?: unknown): void }): void {
+  if (!navigator.storage?.persist) return;
+  navigator.storage
+    .persist()
+    .then((granted) => {
+      if (!granted) console.info('Kalıcı depolama izni verilmedi; indirilenler yer darlığında silinebilir');
+    })
+    .catch((e) => log.error('Kalıcı depolama istenemedi', e));
 }

@@ -1,0 +1,10 @@
+// The covers on screen when the service worker first takes over were loaded without it: hand their addresses to
+// it, so they too are kept for a start with no network.
+export function rememberCoversShownBeforeTheWorker(): void {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  workers.addEventListener('controllerchange', () => {
+    const kapaklar = [...document.querySelectorAll<HTMLImageElement>('img.kapak')].map((img) => img.currentSrc || img.src).filter((src) => /^https?:/.test(src));
+    if (kapaklar.length > 0) workers.controller?.postMessage({ kapaklar });
+  });
+}
