@@ -83,3 +83,23 @@ test('opened once online, the app starts with both servers stopped: grid with co
   const firstPage = readerScreen(offline, 'bolum2').locator('.swiper-slide-active img');
   await expect.poll(() => firstPage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('the page links a manifest with the app name, colours and icons of the sizes it states', async ({ openApp, appUrl }) => {
+  const app = await openApp();
+  const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('manifest.webmanifest');
+  const manifestUrl = new URL(href!, appUrl).href;
+  const manifest = await (await app.page.request.get(manifestUrl)).json();
+  expect(manifest).toMatchObject({ name: 'Manga Oku', short_name: 'Manga Oku', lang: 'tr', display: 'standalone', start_url: './' });
+  expect(manifest.theme_color).toBe(await app.page.locator('meta[name="theme-color"]').getAttribute('content'));
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/);
+  const sizes: string[] = [];
+  for (const icon of manifest.icons) {
+    const png = await (await app.page.request.get(new URL(icon.src, manifestUrl).href)).body();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    sizes.push(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+    expect(sizes.at(-1)).toBe(icon.sizes);
+  }
+  // What an install prompt needs: a 192 px and a 512 px icon.
+  expect(sizes.sort()).toEqual(['192x192', '512x512']);
+});

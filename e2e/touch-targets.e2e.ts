@@ -31,6 +31,28 @@ async function missedPoints(control: Locator): Promise<string[]> {
   }, FINGER);
 }
 
+/**
+ * A checkbox toggles only from the label inside it, which hit-testing cannot see: tap near each corner of the
+ * 48 x 48 square centred on it and watch it flip every time.
+ */
+async function expectTogglesAcrossFinger(app: AppSession, box: Locator): Promise<void> {
+  await box.scrollIntoViewIfNeeded();
+  const rect = (await box.boundingBox())!;
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  const half = FINGER / 2 - 3;
+  const checked = () => box.evaluate((el) => (el as HTMLInputElement).checked);
+  const missed: string[] = [];
+  for (const [dx, dy] of [[-half, -half], [half, -half], [half, half], [-half, half]]) {
+    const before = await checked();
+    await app.touch.tap({ x: Math.max(1, cx + dx), y: cy + dy });
+    // Taps apart in time, so none is taken as the second of a double tap.
+    await app.page.waitForTimeout(400);
+    if ((await checked()) === before) missed.push(`${dx},${dy}`);
+  }
+  expect(missed).toEqual([]);
+}
+
 async function expectFingerSized(controls: Record<string, Locator>): Promise<void> {
   const report: Record<string, string[]> = {};
   for (const [name, control] of Object.entries(controls)) report[name] = await missedPoints(control);
@@ -53,15 +75,15 @@ test.describe('touch areas', () => {
     const footer = details.locator('ion-footer');
     await expect(footer).toBeVisible();
     await expectFingerSized({
-      'download-mode box': details.locator('.bolum ion-checkbox.secim').first(),
       'İndir': footer.locator('ion-button.indir'),
       'Tümünü İndir': footer.locator('ion-button.tumunu-indir'),
       'order button': details.locator('ion-button.ters'),
     });
-    // The larger area is the control's own: ticking a box there ticks it, and does not open the chapter.
-    const box = details.locator('.bolum ion-checkbox.secim').first();
-    const rect = (await box.boundingBox())!;
-    await app.touch.tap({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 + FINGER / 2 - 3 });
+    // Each corner of the box's area ticks or unticks it, and never opens the chapter beside it.
+    const box = details.locator('.bolum ion-checkbox.secim').nth(1);
+    await expectTogglesAcrossFinger(app, box);
+    await expect(details.locator('.secilen')).toHaveText('0 Bölüm Seçildi');
+    await box.tap();
     await expect(details.locator('.secilen')).toHaveText('1 Bölüm Seçildi');
     await expect(shownScreen(app.page, 'page-info')).toHaveCount(1);
   });
@@ -73,7 +95,8 @@ test.describe('touch areas', () => {
     await openLibrary(app);
     const library = libraryScreen(app.page);
     const box = library.locator('ion-item.indirilen ion-checkbox').first();
-    await expectFingerSized({ 'library box': box });
+    await expectTogglesAcrossFinger(app, box);
+    await expect(library.locator('ion-footer ion-button.sil')).toHaveCount(0);
     await box.tap();
     const sil = library.locator('ion-footer ion-button.sil');
     await expect(sil).toBeVisible();
