@@ -48,6 +48,7 @@ describe('going back', () => {
     ['the offline reader is popped to the library', { stack: ['kutuphane', 'bolum2'] }, 'handled', ['pop'], ['kutuphane']],
     ['the favourites go to home', { stack: ['favoriler'] }, 'handled', ['home'], ['home']],
     ['the library goes to home', { stack: ['kutuphane'] }, 'handled', ['home'], ['home']],
+    ['the reading history goes to home', { stack: ['gecmis'] }, 'handled', ['home'], ['home']],
     ['home alone is the root', { stack: ['home'] }, 'root', [], ['home']],
     ['nothing moves during a transition', { stack: ['home', 'info'], transition: true }, 'busy', [], ['home', 'info']],
   ])('%s', async (_name, state, result, calls, stack) => {
