@@ -1,0 +1,200 @@
+// Start-up of the built app on a phone's terms: the CPU slowed four times and the catalogue server behind a
+// 20 Mbit/s, 40 ms link, in headless Chromium with the real web adapters. To the first 21 covers painted:
+// a first start and a restart from the cached catalogue, with 150 and 100,000 entries, and a restart while
+// the version request hangs; the longest main-thread task after those covers. Each against a floor page
+// measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
+// data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
+// 21 cached records from IndexedDB (restart).
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCatalogueServer } from '../catalogue-server/index.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { CATALOGUE_HOST, PHONE, appDir, launch, median } from './browser.mjs';
+
+const LINK = { offline: false, latency: 40, downloadThroughput: 20_000_000 / 8, uploadThroughput: 20_000_000 / 8 };
+const CPU = 4;
+const RUNS = { 150: 5, 100000: 3 };
+/** How long after the covers the main thread is watched for long tasks. */
+const WATCH_MS = 4000;
+
+/** The floor page: one grid of 21 cells, as the home screen marks them up, from the least work that shows them. */
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}.grid{display:flex;flex-wrap:wrap}.cell{width:33.33%;box-sizing:border-box;padding:4px}
+.kapak{width:100%;height:160px;object-fit:cover;display:block}.ad{display:block;font-size:13px}</style>
+<div class="grid"></div>
+<script>
+const base = 'http://${CATALOGUE_HOST}';
+function paint(list) {
+  const grid = document.querySelector('.grid');
+  for (const m of list) {
+    const cell = document.createElement('div');
+    cell.className = 'cell';
+    const img = document.createElement('img');
+    img.className = 'kapak';
+    img.src = m.kapak;
+    const b = document.createElement('b');
+    b.className = 'ad';
+    b.textContent = m.ad;
+    cell.append(img, b);
+    grid.append(cell);
+  }
+}
+function db() {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open('floor', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('kv');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+async function streamed() {
+  const reader = (await fetch(base + '/mangalar?sort=1', { cache: 'no-store' })).body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    text += decoder.decode(value, { stream: !done });
+    // The demo body is compact JSON: the 21st record ends before the 21st "},{".
+    let at = -1;
+    for (let n = 0; n < 21; n++) { at = text.indexOf('},{', at + 1); if (at < 0) break; }
+    if (at >= 0 || done) {
+      reader.cancel();
+      const list = at >= 0 ? JSON.parse(text.slice(0, at + 1) + ']') : JSON.parse(text);
+      (await db()).transaction('kv', 'readwrite').objectStore('kv').put(list.slice(0, 21), 'first');
+      return list.slice(0, 21);
+    }
+  }
+}
+async function cached() {
+  const d = await db();
+  return new Promise((resolve) => { const r = d.transaction('kv').objectStore('kv').get('first'); r.onsuccess = () => resolve(r.result); });
+}
+(location.hash === '#cached' ? cached() : streamed()).then(paint);
+</script>`;
+
+/** In every page: long tasks as they end, and a wait for the first 21 covers to be decoded and painted. */
+function instrument() {
+  const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ entryTypes: ['longtask'] });
+  w.__covers = () =>
+    new Promise((resolve) => {
+      const ready = () => {
+        const imgs = [...document.querySelectorAll('.cell img')].slice(0, 21);
+        return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      };
+      const check = () => {
+        if (ready()) requestAnimationFrame(() => setTimeout(() => (heartbeat(), resolve(performance.now())), 0));
+        else setTimeout(check, 16);
+      };
+      check();
+    });
+  // From the covers on, a 10 ms heartbeat: its longest late beat is the longest the main thread was held.
+  w.__held = 0;
+  const heartbeat = () => {
+    let last = performance.now();
+    const beat = () => {
+      const now = performance.now();
+      w.__held = Math.max(w.__held, now - last - 10);
+      last = now;
+      setTimeout(beat, 10);
+    };
+    setTimeout(beat, 10);
+  };
+}
+
+async function newTab(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
+
+/**
+ * Opens `url` in a new tab of `context`; resolves with ms to the first covers and the longest task after
+ * them, watched until the catalogue toast (when `untilToast`) and WATCH_MS more.
+ */
+async function toCovers(context, url, { watch = true, untilToast = false } = {}) {
+  const page = await newTab(context);
+  const toast = untilToast && page.waitForEvent('console', { predicate: (m) => m.text().includes('[toast]'), timeout: 300_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await page.evaluate(() => window.__covers());
+  let longest = 0;
+  if (toast) await toast;
+  if (watch) {
+    await page.waitForTimeout(WATCH_MS);
+    const tasks = await page.evaluate(() => window.__longTasks);
+    const held = await page.evaluate(() => window.__held);
+    // The long-task entries and the heartbeat see the same thing by two means; the larger is reported.
+    longest = Math.max(held, ...tasks.filter((t) => t.start >= at).map((t) => t.duration));
+  }
+  await page.close();
+  return { ms: at, longest };
+}
+
+export async function run(report) {
+  const app = await startStaticServer({ root: appDir() });
+  const dir = mkdtempSync(join(tmpdir(), 'startup-floor-'));
+  writeFileSync(join(dir, 'index.html'), FLOOR_HTML);
+  const floor = await startStaticServer({ root: dir });
+  try {
+    for (const size of [150, 100_000]) await measureSize(report, size, app.url, floor.url);
+  } finally {
+    await app.close();
+    await floor.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureSize(report, size, appUrl, floorUrl) {
+  const server = await startCatalogueServer({ port: 0, size, seed: 1, diskCache: true });
+  server.warm('http://' + CATALOGUE_HOST);
+  const browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
+  const label = size.toLocaleString('en');
+  const contextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'tr-TR' };
+  try {
+    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], longAfterFirst = [], longAfterRestart = [];
+    for (let i = 0; i < RUNS[size]; i++) {
+      // Each run a new profile: a first start, then restarts from what it cached.
+      const appContext = await browser.newContext(contextOptions);
+      const floorContext = await browser.newContext(contextOptions);
+      await appContext.addInitScript(instrument);
+      await floorContext.addInitScript(instrument);
+      firstFloor.push((await toCovers(floorContext, floorUrl, { watch: false })).ms);
+      // The whole catalogue has to be in and stored before a restart can read it.
+      const f = await toCovers(appContext, appUrl, { untilToast: true });
+      first.push(f.ms);
+      longAfterFirst.push(f.longest);
+      restartFloor.push((await toCovers(floorContext, floorUrl + '#cached', { watch: false })).ms);
+      const r = await toCovers(appContext, appUrl);
+      restart.push(r.ms);
+      longAfterRestart.push(r.longest);
+      const held = server.setFault({ route: 'version' }, { type: 'stall' });
+      hung.push((await toCovers(appContext, appUrl, { watch: false })).ms);
+      held.remove();
+      await appContext.close();
+      await floorContext.close();
+    }
+    const line = (name, values, floors, floorName) => {
+      const v = median(values);
+      const fl = median(floors);
+      report(name, v.toFixed(0), 'ms', (v / fl).toFixed(2), `${floorName} (${fl.toFixed(0)} ms)`);
+    };
+    const conditions = '4x CPU, 20 Mbit/s 40 ms';
+    line(`first start, ${label} entries, to 21 covers painted (${conditions})`, first, firstFloor, 'a page streaming the first 21 records and painting them');
+    line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in IndexedDB');
+    line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in IndexedDB');
+    const task = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
+    task(`longest main-thread hold after the first covers, first start, ${label} entries (${conditions})`, longAfterFirst);
+    task(`longest main-thread hold after the first covers, restart, ${label} entries (${conditions})`, longAfterRestart);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
