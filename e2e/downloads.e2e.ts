@@ -191,7 +191,9 @@ test.describe('chapter downloads', () => {
     await expect(toast(app.page, failedMessage('4'))).toBeVisible();
     expect(failing.hits).toBe(1);
     expect(await toast(app.page, failedMessage('4')).evaluate((t: any) => t.duration)).toBe(2000);
-    await expect(footer(details)).toHaveCount(0);
+    // Download mode hidden: the footer keeps only the way to try again.
+    await expect(footer(details).locator('ion-button')).toHaveText(['Tekrar Dene']);
+    await expect(details.locator('.secilen')).toHaveCount(0);
     await app.page.waitForTimeout(1500);
     expect(toastCount(app, failedMessage('4'))).toBe(1);
     expect(toastCount(app, DONE)).toBe(0);

@@ -18,6 +18,8 @@ export interface ChapterDownloadEvents {
 
 export class ChapterDownload {
   count = 0;
+  /** Bytes of the pages written so far. */
+  bayt = 0;
   sayfalar: PageEntry[] = [];
   failed = false;
   private readonly abort = new AbortController();
@@ -57,7 +59,7 @@ export class ChapterDownload {
           timeoutMs: PAGE_TIMEOUT_MS,
         })
         .then(
-          () => this.pageArrived(),
+          (bayt) => this.pageArrived(bayt),
           (e) => this.fail(e),
         );
     }
@@ -68,9 +70,10 @@ export class ChapterDownload {
     this.fail(reason);
   }
 
-  private pageArrived(): void {
+  private pageArrived(bayt: number): void {
     if (this.failed) return;
     this.count++;
+    this.bayt += bayt;
     this.events.progressed();
     if (this.count === 1) this.events.firstPage();
     if (this.count === this.sayfalar.length) this.events.completed(this.sayfalar);

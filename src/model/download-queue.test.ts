@@ -5,6 +5,7 @@ import { PAGE_TIMEOUT_MS, ServerClient } from './server';
 import { Store } from './store';
 import { Library } from './library';
 import { RunningDownloads } from './running-downloads';
+import { DownloadActivity } from './download-activity';
 import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
 import {
   deferred, FakeAds, FakeAlerter, FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog,
@@ -53,7 +54,9 @@ async function setup(opts: Options = {}) {
   const ads = new FakeAds();
   const toast = new FakeToaster();
   const alert = new FakeAlerter();
-  const deps = { server, transfer, files, store, ads, toast, alert, log, running: opts.running };
+  // One app-wide activity, shared by every screen this test makes.
+  const activity = new DownloadActivity();
+  const deps = { server, transfer, files, store, ads, toast, alert, log, running: opts.running, activity };
   const queue = new DownloadQueue(manga, list, deps);
   /** Another details screen of the same manga, made now. */
   const anotherScreen = async () => {
@@ -80,7 +83,7 @@ async function setup(opts: Options = {}) {
   const state = () => ({ indir: queue.indir, indiriyor: queue.indiriyor });
   return {
     queue, list, json, kv, store, files, transfer, ads, toast, alert, log, requested, callsOf, completePage, failPage, finish,
-    storedChapters, state, anotherScreen,
+    storedChapters, state, anotherScreen, activity,
   };
 }
 
@@ -607,5 +610,134 @@ describe('queues of several details screens and the library', () => {
     await t.finish('2');
     await t.finish('1');
     expect(t.storedChapters()).toEqual(['2']);
+  });
+});
+
+describe('progress shown on every screen', () => {
+  it('follows the chapter downloading page by page, with the chapters waiting behind it, and ends with the queue', async () => {
+    const t = await setup({ pages: () => 3 });
+    t.queue.toggle();
+    ['3', '2', '1'].forEach((c) => t.queue.change(c, true));
+    expect(t.activity.summary()).toBeNull(); // ticked, not started: nothing waits yet
+    expect(t.activity.isWaiting('one', '2')).toBe(false);
+    t.queue.basla();
+    // taken, its page list not come yet
+    expect(t.activity.summary()).toEqual({ ad: 'Tek Parça', bolum: '3', count: 0, total: 0, waiting: 2 });
+    await flush();
+    expect(t.activity.progressOf('one', '3')).toEqual({ bolum: '3', count: 0, total: 3 });
+    t.completePage('3', 0);
+    t.completePage('3', 2);
+    await flush();
+    expect(t.activity.summary()).toEqual({ ad: 'Tek Parça', bolum: '3', count: 2, total: 3, waiting: 2 });
+    expect([t.activity.isWaiting('one', '2'), t.activity.isWaiting('one', '1'), t.activity.isWaiting('one', '3')]).toEqual([true, true, false]);
+    await t.finish('3');
+    expect(t.activity.progressOf('one', '3')).toBeNull();
+    expect(t.activity.summary()).toEqual({ ad: 'Tek Parça', bolum: '2', count: 0, total: 3, waiting: 1 });
+    await t.finish('2');
+    // the last one taken: the queue's flag is off, its download still shows
+    expect(t.queue.indiriyor).toBe(false);
+    expect(t.activity.summary()).toEqual({ ad: 'Tek Parça', bolum: '1', count: 0, total: 3, waiting: 0 });
+    await t.finish('1');
+    expect(t.activity.running).toBe(false);
+    expect(t.activity.summary()).toBeNull();
+  });
+
+  it('records the bytes of each completed chapter\'s pages under boyutlar', async () => {
+    const t = await setup({ pages: (c) => Number(c) + 1 });
+    t.transfer.pageBytes = 250;
+    t.queue.toggle();
+    ['1', '2'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await t.finish('1');
+    await t.finish('2');
+    expect(t.kv.data.get('boyutlar')).toEqual([
+      { manga: 'one', bolum: '1', bayt: 500 },
+      { manga: 'one', bolum: '2', bayt: 750 },
+    ]);
+  });
+});
+
+describe('a failure remembered, and "Tekrar Dene"', () => {
+  /** Ticks 3, 2, 1, starts, and fails the 7th of chapter 3's 20 pages. */
+  async function failedFirst() {
+    const t = await setup({ chapters: range(1, 5), pages: () => 20 });
+    t.queue.toggle();
+    ['3', '2', '1'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await flush();
+    t.completePage('3', 0);
+    t.failPage('3', 6);
+    await flush();
+    return t;
+  }
+
+  it('remembers the failed chapter and those dropped behind it, in queue order, while the failure rule stays', async () => {
+    const t = await failedFirst();
+    expect(t.toast.messages.filter((m) => m === failure('3'))).toHaveLength(1);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.queue.checked).toEqual([]);
+    expect(t.activity.failed('one')).toEqual(['3', '2', '1']);
+    expect(t.queue.retryable()).toEqual(['3', '2', '1']);
+    expect(t.activity.running).toBe(false);
+  });
+
+  it('queues them again in their order and starts as "İndir" does, interstitials included; each download clears its mark', async () => {
+    const t = await failedFirst();
+    const adsBefore = t.ads.interstitials;
+    t.queue.tekrarDene();
+    // 3 waiting before the first is taken: not a multiple of ten, and the screen's first step is past
+    expect(t.ads.interstitials).toBe(adsBefore);
+    expect(t.state()).toEqual({ indir: false, indiriyor: true });
+    expect(t.queue.checked).toEqual(['2', '1']);
+    expect(t.queue.retryable()).toEqual([]); // all queued or downloading: nothing more to retry
+    for (const c of ['3', '2', '1']) await t.finish(c);
+    expect(t.requested()).toEqual(['3', '3', '2', '1']);
+    expect(t.storedChapters()).toEqual(['3', '2', '1']);
+    expect(t.ads.interstitials).toBe(adsBefore + 1); // after the last, none waiting
+    expect(t.activity.failed('one')).toEqual([]);
+  });
+
+  it('a second failure during the retry keeps the marks of what is still not downloaded', async () => {
+    const t = await failedFirst();
+    t.queue.tekrarDene();
+    await t.finish('3');
+    await flush();
+    t.failPage('2', 0);
+    await flush();
+    expect(t.activity.failed('one')).toEqual(['2', '1']);
+    expect(t.queue.retryable()).toEqual(['2', '1']);
+  });
+
+  it('pressed while the queue runs, queues them behind the chapters waiting', async () => {
+    const t = await failedFirst();
+    t.queue.toggle();
+    t.queue.change('5', true);
+    t.queue.change('4', true);
+    t.queue.basla();
+    t.queue.tekrarDene();
+    expect(t.queue.checked).toEqual(['4', '3', '2', '1']);
+    for (const c of ['5', '4', '3', '2', '1']) await t.finish(c);
+    expect(t.storedChapters()).toEqual(['5', '4', '3', '2', '1']);
+  });
+
+  it('a failed chapter downloaded from another details screen loses its mark, and is not retried here', async () => {
+    const t = await failedFirst();
+    const other = await t.anotherScreen();
+    other.queue.toggle();
+    other.queue.change('2', true);
+    other.queue.basla();
+    await t.finish('2');
+    expect(t.activity.failed('one')).toEqual(['3', '1']);
+    t.queue.tekrarDene();
+    await t.finish('3');
+    await t.finish('1');
+    expect(t.requested()).toEqual(['3', '2', '3', '1']);
+  });
+
+  it('with nothing failed does nothing', async () => {
+    const t = await setup();
+    t.queue.tekrarDene();
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.ads.interstitials).toBe(0);
   });
 });

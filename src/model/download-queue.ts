@@ -8,6 +8,8 @@ import { Changes } from './changes';
 import { chapterDirectory } from './paths';
 import { ChapterDownload } from './chapter-download';
 import { RunningDownloads } from './running-downloads';
+import { DownloadActivity, type ChapterProgress, type QueueActivity } from './download-activity';
+import { recordChapterSize } from './download-sizes';
 
 export const DOWNLOAD_TOAST_MS = 2000;
 /** One bulk download takes fewer chapters than this. */
@@ -24,6 +26,8 @@ export interface DownloadQueueDeps {
   log: DebugLog;
   /** The downloads of every screen; a queue of its own when left out. */
   running?: RunningDownloads;
+  /** What every screen shows of the queues, and the chapters a failure stopped; its own when left out. */
+  activity?: DownloadActivity;
 }
 
 /** The chapters in the order of `bolumler2` (highest first) or `bolumler3` (lowest first). */
@@ -52,6 +56,7 @@ export class DownloadQueue {
   /** The chapters downloading now, each with its own progress. */
   readonly active = new Map<ChapterId, ChapterDownload>();
   private readonly running: RunningDownloads;
+  readonly activity: DownloadActivity;
 
   constructor(
     readonly manga: MangaEntry,
@@ -59,6 +64,21 @@ export class DownloadQueue {
     private readonly deps: DownloadQueueDeps,
   ) {
     this.running = deps.running ?? new RunningDownloads();
+    this.activity = deps.activity ?? new DownloadActivity();
+    const shown = this.shownActivity();
+    this.changes.listen(() => this.activity.report(shown));
+  }
+
+  /** What other screens show of this queue while it runs. */
+  private shownActivity(): QueueActivity {
+    return {
+      slug: this.manga.slug,
+      ad: this.manga.ad,
+      downloading: (): ChapterProgress[] =>
+        [...this.active.values()].map((d) => ({ bolum: d.bolum, count: d.count, total: d.sayfalar.length })),
+      // Ticked chapters wait only while something downloads: the last one's completion takes them.
+      waiting: () => (this.indiriyor || this.active.size > 0 ? this.checked : []),
+    };
   }
 
   private showToast(message: string): void {
@@ -133,6 +153,20 @@ export class DownloadQueue {
     this.kuyrugaekle();
   }
 
+  /** The failed and dropped chapters of this manga that are neither downloaded, waiting nor downloading. */
+  retryable(): ChapterId[] {
+    return this.activity.failed(this.manga.slug).filter((c) => !this.checked.includes(c) && this.isFree(c));
+  }
+
+  /** "Tekrar Dene": queues the failed chapters again behind any waiting, in their order, and starts as "İndir" does. */
+  tekrarDene(): void {
+    const again = this.retryable();
+    if (again.length === 0) return;
+    this.checked = [...this.checked, ...again];
+    this.changes.notify();
+    this.basla();
+  }
+
   /**
    * The queue step: the interstitials due, then the next ticked chapter. A chapter already
    * downloading (here or from another details screen of the same manga) or downloaded is taken and
@@ -198,6 +232,10 @@ export class DownloadQueue {
     const bolum = download.bolum;
     const entry: DownloadEntry = { manga: this.manga.ad, bolum, sayfalar };
     void this.chapters.recordDownload(entry);
+    recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
+      this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
+    );
+    this.activity.forget(this.manga.slug, bolum);
     // Still active here, so the step below skips this very chapter if it was queued again.
     this.kuyrugaekle();
     this.chapters.markDownloaded(bolum);
@@ -213,6 +251,8 @@ export class DownloadQueue {
     if (dir !== null) {
       this.deps.files.removeDirectory(dir).catch((e) => this.deps.log.error('klasör silinemedi: ' + dir, e));
     }
+    // Remembered so that "Tekrar Dene" can queue them again: this chapter and those dropped behind it.
+    this.activity.markFailed(this.manga.slug, [bolum, ...this.checked]);
     this.checked = [];
     this.indiriyor = false;
     this.indir = false;

@@ -31,6 +31,7 @@ import { arrowDown, arrowUp, checkmark, star, starOutline } from 'ionicons/icons
 import type { ChapterId, HistoryEntry, MangaEntry } from '../../model/records';
 import { ChapterList } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
+import type { ChapterProgress } from '../../model/download-activity';
 import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
@@ -127,10 +128,17 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
       alert: s.alert,
       log: s.log,
       running: s.running,
+      activity: s.activity,
     });
     this.favourites = new Favourites(item, { store: s.store, toast: s.toast, log: s.log });
     const redraw = () => this.cdr.markForCheck();
-    this.unlisten.push(this.chapters.changes.listen(redraw), this.queue.changes.listen(redraw), this.favourites.changes.listen(redraw));
+    this.unlisten.push(
+      this.chapters.changes.listen(redraw),
+      this.queue.changes.listen(redraw),
+      this.favourites.changes.listen(redraw),
+      // Rows show the downloads and failures of every queue of this manga, also of an earlier screen's.
+      s.activity.changes.listen(redraw),
+    );
   }
 
   ngAfterViewInit(): void {
@@ -198,6 +206,26 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
 
   basla(): void {
     this.queue.basla();
+  }
+
+  tekrarDene(): void {
+    this.queue.tekrarDene();
+  }
+
+  canRetry(): boolean {
+    return this.queue.retryable().length > 0;
+  }
+
+  progressOf(bolum: ChapterId): ChapterProgress | null {
+    return this.services.activity.progressOf(this.selectedItem.slug, bolum);
+  }
+
+  isWaiting(bolum: ChapterId): boolean {
+    return this.services.activity.isWaiting(this.selectedItem.slug, bolum);
+  }
+
+  isFailed(bolum: ChapterId): boolean {
+    return this.services.activity.isFailed(this.selectedItem.slug, bolum) && !this.chapters.indirilenler2.has(bolum);
   }
 
   showsCheckbox(bolum: ChapterId): boolean {
