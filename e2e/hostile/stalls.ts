@@ -28,7 +28,8 @@ async function endsCleanly(app: AppSession, details: Locator, chapter: string, w
   expect(await checkMarks(details)).toEqual([]);
   await expect.poll(() => depo(app)).toEqual([]);
   expect(app.server.requestsTo(routes.pageList(KIRMIZI.slug, waiting))).toHaveLength(0);
-  await expect(details.locator('ion-footer')).toHaveCount(0);
+  // Download mode hidden; the footer keeps only the way to try the dropped chapters again.
+  await expect(details.locator('ion-footer ion-button')).toHaveText(['Tekrar Dene']);
   return `failure toast, no entry, no check mark, no file left, chapter ${waiting} waiting behind it not started`;
 }
 

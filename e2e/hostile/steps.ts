@@ -68,7 +68,8 @@ export async function startDownload(details: Locator, chapters: string[]): Promi
   }
   await expect(details.locator('.secilen')).toHaveText(chapters.length + ' Bölüm Seçildi');
   await details.locator('ion-footer ion-button.indir').tap();
-  await expect(details.locator('ion-footer')).toHaveCount(0);
+  // The mode's controls go; a "Tekrar Dene" left by an earlier failure may stay.
+  await expect(details.locator('ion-footer .secilen, ion-footer ion-button.indir')).toHaveCount(0);
 }
 
 export async function backToHome(app: AppSession): Promise<void> {
