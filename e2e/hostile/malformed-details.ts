@@ -101,6 +101,8 @@ export function malformedDetailsCases(): void {
         const from = toasts(app).length;
         await startDownload(details, [id]);
         await expect.poll(() => toasts(app).slice(from)).toEqual([failedToast(id)]);
+        // The failure toast lies over the bottom rows until it goes.
+        await expect(app.page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
         seen.push(id);
       }
       await app.page.waitForTimeout(500);
