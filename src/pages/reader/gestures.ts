@@ -3,7 +3,7 @@
 import Hammer from '@egjs/hammerjs';
 import { GESTURE_TOLERANCES, type GestureOperations } from '../../model/viewport-gestures';
 
-export interface TapHooks {
+export interface GestureHooks {
   /** A monotonic clock, ms: what tap intervals and touch times are measured on. */
   now(): number;
   /** Whether the pager followed the finger during the tap's touch (then it was a swipe). */
@@ -64,7 +64,7 @@ export interface GestureManagers {
  * same sequence's later single tap (count 3) is dropped, so each sequence zooms once. A tap whose
  * touch moved the pager was a short swipe and is dropped too.
  */
-export function bindGestures({ container, outer }: GestureManagers, ops: GestureOperations, hooks: TapHooks): void {
+export function bindGestures({ container, outer }: GestureManagers, ops: GestureOperations, hooks: GestureHooks): void {
   const t = GESTURE_TOLERANCES;
   monotonicTimes(container, hooks.now);
   monotonicTimes(outer, hooks.now);
