@@ -351,6 +351,32 @@ describe('a first start shows the first entries while the catalogue is still arr
   const body = JSON.stringify(many);
   const firstPart = new TextEncoder().encode(body.slice(0, body.indexOf('"m22"')));
 
+  /** The rest of the body as the adapter gives it, written to the file, and the transfer done. */
+  function rest(h: ReturnType<typeof harness>, bytes = new TextEncoder().encode(body).subarray(firstPart.length)) {
+    h.transfer.calls[0].options?.onData?.(bytes);
+    h.files.files.set(h.transfer.calls[0].path, body);
+    h.transfer.complete(0);
+  }
+
+  it('reads a body that arrived in pieces from the pieces, not from the file again', async () => {
+    const { h, done } = await arriving({ stored: undefined });
+    const read: string[] = [];
+    const readText = h.files.readText.bind(h.files);
+    h.files.readText = (path) => (read.push(path), readText(path));
+    rest(h);
+    await done;
+    expect(read).toEqual([]);
+    expect(h.events.slice(1)).toEqual([hand(many), 'set surum=7', 'toast ok']);
+  });
+
+  it('fails a body whose pieces end mid-list, though the transfer called itself done', async () => {
+    const { h, done } = await arriving({ stored: undefined });
+    rest(h, new TextEncoder().encode(body.slice(firstPart.length, -20)));
+    await done;
+    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ', 'toast failed']);
+    expect(h.files.files.has('mangalar.json')).toBe(false);
+  });
+
   async function arriving(setup: Setup) {
     const h = harness(setup);
     const done = h.sync.syncAtStart();
@@ -365,8 +391,7 @@ describe('a first start shows the first entries while the catalogue is still arr
     expect(h.events).toEqual([hand(many.slice(0, 21))]);
     expect(h.files.files.has('mangalar.json')).toBe(false);
     expect(h.kv.data.has('surum')).toBe(false);
-    h.files.files.set(h.transfer.calls[0].path, body);
-    h.transfer.complete(0);
+    rest(h);
     await done;
     expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many), 'set surum=7', 'toast ok']);
     expect(h.files.files.get('mangalar.json')).toBe(body);
@@ -378,8 +403,7 @@ describe('a first start shows the first entries while the catalogue is still arr
   it('does not put the first entries over a cached catalogue already shown', async () => {
     const { h, done } = await arriving({ stored: 3, file: CACHED });
     expect(h.events).toEqual([hand(cachedList)]);
-    h.files.files.set(h.transfer.calls[0].path, body);
-    h.transfer.complete(0);
+    rest(h);
     await done;
     expect(h.events).toEqual([hand(cachedList), hand(many), 'set surum=7', 'toast ok']);
   });

@@ -6,7 +6,7 @@ import type { DebugLog, FileSystem, FileTransfer } from './ports';
 import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
 import { LOAD_STEP, type CatalogueList } from './catalogue-list';
-import { CatalogueHead } from './catalogue-head';
+import { CatalogueStream } from './catalogue-stream';
 import { catalogueFrom } from './shapes';
 import { sameVersion } from './version';
 
@@ -165,18 +165,24 @@ export class CatalogueSync {
    * the cached one, so a maintenance page or a cut-off body never costs the user what they had.
    */
   private async download(onHead?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]>> {
-    const head = onHead && new CatalogueHead(LOAD_STEP, onHead);
-    const onData = head && ((chunk: Uint8Array) => {
-      // Showing early is a nicety: its trouble must never fail the download.
+    // Read as it arrives: no one long parse holds the screen at the end of a big catalogue.
+    const stream = new CatalogueStream(LOAD_STEP, onHead);
+    let streamed = false;
+    let streamFailed = false;
+    const onData = (chunk: Uint8Array) => {
+      streamed = true;
+      if (streamFailed) return;
       try {
-        head.push(chunk);
+        stream.push(chunk);
       } catch (e) {
-        this.o.log.error('showing the first catalogue entries failed', e);
+        streamFailed = true;
+        this.o.log.error('reading the catalogue as it arrived failed', e);
       }
-    });
+    };
     const outcome = await this.attempt('catalogue download failed', async () => {
       await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, { ...CATALOGUE_REQUEST, onData });
-      const list = await this.readFile(CATALOGUE_DOWNLOAD_FILE);
+      // A platform that gives no bytes as they arrive (a device's native transfer): the file is read whole.
+      const list = streamed && !streamFailed ? stream.end() : await this.readFile(CATALOGUE_DOWNLOAD_FILE);
       await this.o.files.replaceFile(CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE);
       return list;
     });

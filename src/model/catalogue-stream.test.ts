@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogueStream } from './catalogue-stream';
+import { catalogueFrom } from './shapes';
+import type { MangaEntry } from './records';
+
+const entry = (i: number, ad = 'Ad ' + i): MangaEntry => ({ ad, slug: 's' + i, kapak: 'http://k/' + i, turler: ['Dram'], hakkinda: '' });
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** Feeds the body in pieces of `size` bytes (0: whole) and returns every head reported. */
+function heads(body: string, want: number, size = 0): MangaEntry[][] {
+  const out: MangaEntry[][] = [];
+  const head = new CatalogueStream(want, (e) => out.push(e));
+  const all = bytes(body);
+  const step = size || all.length || 1;
+  for (let i = 0; i < all.length; i += step) head.push(all.subarray(i, i + step));
+  return out;
+}
+
+describe('the first entries of a catalogue body as it arrives', () => {
+  const tricky = [
+    entry(0, 'Köşeli [parantez], {süslü} ve "tırnak"'),
+    entry(1, 'Ters \\\\ eğik \\" çizgi'),
+    entry(2, '😀 İblis'),
+    entry(3),
+  ];
+  const body = ' \n[' + tricky.map((m) => JSON.stringify(m, null, 1)).join(' ,\n ') + ']';
+
+  it.each([1, 2, 3, 7, 0])('finds the same records whatever the pieces (%i bytes at a time)', (size) => {
+    expect(heads(body, 3, size)).toEqual([tricky.slice(0, 3)]);
+  });
+
+  it('reports once, as soon as enough records have arrived', () => {
+    const out: number[] = [];
+    const head = new CatalogueStream(2, (e) => out.push(e.length));
+    const text = JSON.stringify([entry(0), entry(1), entry(2)]);
+    const cut = text.indexOf('},{', text.indexOf('},{') + 1) + 1;
+    head.push(bytes(text.slice(0, cut)));
+    expect(out).toEqual([2]);
+    head.push(bytes(text.slice(cut)));
+    expect(out).toEqual([2]);
+  });
+
+  it.each<[string, string]>([
+    ['a body that is not a list', '<html><body>Bakım</body></html>'],
+    ['an object', '{"mangalar":[' + JSON.stringify(entry(0)) + ']}'],
+    ['null', 'null'],
+    ['a list shorter than asked for', JSON.stringify([entry(0)])],
+    ['a list broken after its first record', '[' + JSON.stringify(entry(0)) + ',{"ad":]'],
+  ])('gives no head for %s', (_n, text) => {
+    expect(heads(text, 2, 5)).toEqual([]);
+  });
+
+  /** The whole body fed in pieces, then ended: the records, or the error's name. */
+  function whole(text: string, size: number): MangaEntry[] | string {
+    const stream = new CatalogueStream(21);
+    const all = bytes(text);
+    for (let i = 0; i < all.length; i += size) stream.push(all.subarray(i, i + size));
+    try {
+      return stream.end();
+    } catch (e) {
+      return (e as Error).name;
+    }
+  }
+  /** What reading the whole file as text, one JSON.parse and the shape check give. */
+  function atOnce(text: string): MangaEntry[] | string {
+    try {
+      return catalogueFrom(JSON.parse(new TextDecoder().decode(bytes(text))));
+    } catch (e) {
+      return (e as Error).name;
+    }
+  }
+  const records = Array.from({ length: 30 }, (_, i) => entry(i));
+  it.each<[string, string]>([
+    ['a compact list', JSON.stringify(records)],
+    ['a list laid out with spaces and a byte-order mark', '\ufeff [\n' + records.map((m) => JSON.stringify(m, null, 2)).join(' ,\n') + '\n] \n'],
+    ['records mixed with what the app cannot show', JSON.stringify([1, null, 'x', { ad: 2 }, ...records, [records[0]]])],
+    ['tricky strings', body],
+    ['an empty list', '[]'],
+    ['null', 'null'],
+    ['an empty body', ''],
+    ['a list cut off mid-record', JSON.stringify(records).slice(0, 500)],
+    ['a list cut off between records', JSON.stringify(records).slice(0, JSON.stringify(records).indexOf('},{') + 1)],
+    ['a list with more after it', JSON.stringify(records) + ' x'],
+    ['a list with a broken record', '[' + JSON.stringify(entry(0)) + ',{"ad":}]'],
+    ['a maintenance page', '<html><body>' + 'Bakım çalışması '.repeat(20) + '</body></html>'],
+    ['a short object', '{"hata":"bakımda"}'],
+    ['a number', '42'],
+  ])('reads %s as one parse of the whole body would', (_n, text) => {
+    const expected = atOnce(text);
+    for (const size of [1, 3, 64, 100_000]) {
+      const got = whole(text, size);
+      if (typeof expected === 'string') expect(typeof got).toBe('string');
+      else expect(got).toEqual(expected);
+    }
+  });
+
+  it('skips records the app cannot show, and scalars, as the whole read does', () => {
+    const text = JSON.stringify([1, 'metin', null, { ad: 5, slug: 'x' }, entry(0), [entry(9)], entry(1)]);
+    expect(heads(text, 2, 4)).toEqual([[entry(0), entry(1)]]);
+  });
+});

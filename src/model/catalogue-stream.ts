@@ -1,0 +1,137 @@
+// A catalogue body read as it arrives: its records are parsed one by one between the chunks, so a
+// big catalogue never holds the screen for one long parse, and its first entries can be shown early.
+import type { MangaEntry } from './records';
+import { catalogueFrom, isMangaEntry } from './shapes';
+
+const OPEN_LIST = 0x5b; // [
+const CLOSE_LIST = 0x5d; // ]
+const OPEN_OBJECT = 0x7b; // {
+const CLOSE_OBJECT = 0x7d; // }
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+/** A body that is not a list is kept whole only this far: null is the one such body that reads. */
+const NOT_A_LIST_KEPT = 64;
+
+// A leading byte-order mark is dropped by the decoder, as a whole read of the file drops it.
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * Fed the body's bytes in order, then ended. Once `headSize` showable records have arrived it calls
+ * `onHead` with them, once. `end` gives the records the app can show, or fails as a JSON.parse of
+ * the whole body and the shape check would: a cut-off or broken body, or one that is neither a list nor null.
+ */
+export class CatalogueStream {
+  private readonly decoder = new TextDecoder();
+  private readonly found: MangaEntry[] = [];
+  private headTold = false;
+  private state: 'before' | 'list' | 'closed' | 'other' | 'broken' = 'before';
+  /** nesting inside the top-level list: 0 between its elements */
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private inElement = false;
+  /** the start of the element being read, carried over from earlier chunks */
+  private carried = '';
+  /** the text of a body that is not a list, or what follows the list's end */
+  private rest = '';
+
+  constructor(
+    private readonly headSize: number,
+    private readonly onHead?: (entries: MangaEntry[]) => void,
+  ) {}
+
+  push(chunk: Uint8Array): void {
+    this.take(this.decoder.decode(chunk, { stream: true }));
+  }
+
+  end(): MangaEntry[] {
+    this.take(this.decoder.decode());
+    if (this.state === 'other') return catalogueFrom(JSON.parse(this.rest));
+    if (this.state === 'before') return catalogueFrom(JSON.parse(''));
+    if (this.state !== 'closed') throw new SyntaxError('katalog yarım kaldı');
+    if (this.rest.trim() !== '') throw new SyntaxError('katalogdan sonra fazladan veri');
+    return this.found;
+  }
+
+  private take(text: string): void {
+    if (this.state === 'broken') return;
+    let from = this.inElement ? 0 : -1;
+    for (let i = 0; i < text.length; i++) {
+      const state: string = this.state;
+      if (state === 'other' || state === 'closed') {
+        this.keepRest(text.slice(i));
+        return;
+      }
+      if (state === 'broken') return;
+      const c = text.charCodeAt(i);
+      if (state === 'before') {
+        if (isSpace(c)) continue;
+        if (c === OPEN_LIST) this.state = 'list';
+        else {
+          this.state = 'other';
+          i--;
+        }
+        continue;
+      }
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) this.inString = false;
+        continue;
+      }
+      if (!this.inElement) {
+        if (isSpace(c)) continue;
+        if (c === COMMA) continue;
+        if (c === CLOSE_LIST) {
+          this.state = 'closed';
+          continue;
+        }
+        this.inElement = true;
+        this.carried = '';
+        from = i;
+      }
+      if (c === QUOTE) this.inString = true;
+      else if (c === OPEN_OBJECT || c === OPEN_LIST) this.depth++;
+      else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+        if (this.depth === 0) {
+          // the end of the whole list right after a scalar element
+          if (this.finishElement(this.carried + text.slice(from, i))) this.state = 'closed';
+          continue;
+        }
+        this.depth--;
+        if (this.depth === 0) this.finishElement(this.carried + text.slice(from, i + 1));
+      } else if (c === COMMA && this.depth === 0) this.finishElement(this.carried + text.slice(from, i));
+    }
+    if (this.inElement && this.state === 'list') this.carried += text.slice(Math.max(from, 0));
+  }
+
+  private keepRest(text: string): void {
+    this.rest += text;
+    if (this.state === 'other' && this.rest.length > NOT_A_LIST_KEPT) {
+      this.state = 'broken';
+      this.rest = '';
+    }
+  }
+
+  /** Parses one element; false when it is not JSON, which breaks the whole body. */
+  private finishElement(text: string): boolean {
+    this.inElement = false;
+    this.carried = '';
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.state = 'broken';
+      return false;
+    }
+    if (!isMangaEntry(value)) return true;
+    this.found.push(value);
+    if (!this.headTold && this.found.length >= this.headSize) {
+      this.headTold = true;
+      this.onHead?.(this.found.slice(0, this.headSize));
+    }
+    return true;
+  }
+}
+
