@@ -318,6 +318,35 @@ describe('the start flow shows the cached catalogue first', () => {
     expect(hand(h.list.mangalar)).toBe(hand(downloaded));
   });
 
+  it('shows the first 21 of a big cached file before the rest has been read', async () => {
+    const h = harness({ stored: '7', file: JSON.stringify(many) });
+    h.files.chunkBytes = 512;
+    let shownBeforeEnd = -1;
+    const readChunks = h.files.readChunks!;
+    h.files.readChunks = async (path, onChunk) => {
+      await readChunks(path, onChunk);
+      shownBeforeEnd = h.list.mangalar.length;
+    };
+    await h.run('start');
+    expect(shownBeforeEnd).toBe(21);
+    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many)]);
+  });
+
+  it('takes the first entries of a cached file away when the rest of it does not read', async () => {
+    const text = JSON.stringify(many);
+    const h = harness({ stored: '7', file: text.slice(0, -40), catalogue: 'fails' });
+    await h.run('start');
+    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ']);
+    expect(h.log.errors).toContain('reading the cached catalogue failed');
+  });
+
+  it('reads the file whole where the platform gives no pieces', async () => {
+    const h = harness({ stored: '7', file: JSON.stringify(many) });
+    h.files.readChunks = undefined;
+    await h.run('start');
+    expect(h.events).toEqual([hand(many)]);
+  });
+
   it('hands the cached list over once when the versions agree', async () => {
     const h = harness({ stored: '7', file: CACHED });
     await h.run('start');
@@ -430,7 +459,7 @@ describe('flows side by side', () => {
     h.files.files.set(h.transfer.calls[0].path, JSON.stringify(downloaded));
     h.transfer.complete(0);
     await start;
-    expect(h.events).toEqual([hand(many), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
+    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
     expect(hand(h.list.mangalar)).toBe(hand(downloaded));
   });
 

@@ -16,7 +16,7 @@ export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne 
 export interface CatalogueSyncOptions {
   server: Pick<ServerClient, 'version' | 'catalogue' | 'urls'>;
   transfer: FileTransfer;
-  files: Pick<FileSystem, 'readText' | 'replaceFile' | 'removeFile'>;
+  files: Pick<FileSystem, 'readText' | 'readChunks' | 'replaceFile' | 'removeFile'>;
   store: Pick<Store, 'getValue' | 'setValue'>;
   list: Pick<CatalogueList, 'handOver'>;
   toast: (message: string) => void;
@@ -66,8 +66,16 @@ export class CatalogueSync {
   private async startFlow(): Promise<void> {
     // Shown without waiting for the server; every later hand-over waits for this read to settle,
     // so a newer catalogue always lands after it.
-    const early = this.readCachedSilently();
-    void early.then((cached) => cached.ok && this.handOver(cached.value));
+    let headShown = false;
+    const early = this.readCachedSilently((head) => {
+      headShown = true;
+      this.handOver(head);
+    });
+    void early.then((cached) => {
+      if (cached.ok) this.handOver(cached.value);
+      // The first entries of a file that then fails to read do not stay on screen.
+      else if (headShown) this.handOver([]);
+    });
     const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
     if (!version.ok) {
       const cached = await this.logged(early);
@@ -198,9 +206,9 @@ export class CatalogueSync {
   }
 
   /** The cached read made before the flow knows it needs it: a first start has no file, and says nothing. */
-  private async readCachedSilently(): Promise<Outcome<MangaEntry[]> & { error?: unknown }> {
+  private async readCachedSilently(onHead?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]> & { error?: unknown }> {
     try {
-      return { ok: true, value: await this.readFile(CATALOGUE_FILE) };
+      return { ok: true, value: await this.readFile(CATALOGUE_FILE, onHead) };
     } catch (error) {
       return { ok: false, error };
     }
@@ -213,8 +221,13 @@ export class CatalogueSync {
     return outcome;
   }
 
-  private async readFile(path: string): Promise<MangaEntry[]> {
-    return catalogueFrom(JSON.parse(await this.o.files.readText(path)));
+  /** Read in pieces where the platform can, so the first entries can be shown before the rest is parsed. */
+  private async readFile(path: string, onHead?: (entries: MangaEntry[]) => void): Promise<MangaEntry[]> {
+    const files = this.o.files;
+    if (!files.readChunks) return catalogueFrom(JSON.parse(await files.readText(path)));
+    const stream = new CatalogueStream(LOAD_STEP, onHead);
+    await files.readChunks(path, (chunk) => stream.push(chunk));
+    return stream.end();
   }
 
   /** The server's catalogue in memory, handed over once `after` has settled; when it fails nothing else happens. */

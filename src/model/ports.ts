@@ -40,6 +40,8 @@ export interface FileSystem {
   /** The data directory's location, as handed to the offline reader as `direc`. */
   dataDirectory(): string;
   readText(path: string): Promise<string>;
+  /** The file's bytes in order, a piece at a time with a turn of the event loop between, where the platform can. */
+  readChunks?(path: string, onChunk: (chunk: Uint8Array) => void): Promise<void>;
   /** Bytes of a file; fails when it does not exist. */
   fileSize(path: string): Promise<number>;
   /** Removes a directory with everything below it; one that does not exist is already removed. */

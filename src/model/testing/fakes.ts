@@ -142,6 +142,15 @@ export class FakeFileSystem implements FileSystem {
     if (!this.files.has(path)) throw new Error('no file ' + path);
     return this.files.get(path)!;
   }
+  /** Pieces of this many bytes; 0 reads as a platform without pieces (the method is then absent). */
+  chunkBytes = 7;
+  readChunks?: (path: string, onChunk: (chunk: Uint8Array) => void) => Promise<void> = async (path, onChunk) => {
+    const bytes = new TextEncoder().encode(await this.readText(path));
+    for (let at = 0; at < bytes.length; at += this.chunkBytes) {
+      onChunk(bytes.subarray(at, at + this.chunkBytes));
+      await Promise.resolve();
+    }
+  };
   async fileSize(path: string): Promise<number> {
     if (!this.files.has(path)) throw new Error('no file ' + path);
     return new TextEncoder().encode(this.files.get(path)!).length;
