@@ -329,6 +329,20 @@ describe('timers and leaving', () => {
     expect(s.display.log).toEqual(['hide 56', 'show 56', 'hide 56']);
   });
 
+  it('the header stays while the page slider is open, and hides 3500 ms after it closes', async () => {
+    const s = setup();
+    s.core.screenLoaded(s.display);
+    s.timer.advance(3000);
+    s.core.holdHeader(true);
+    s.timer.advance(10_000);
+    expect(s.display.log).toEqual([]);
+    s.core.holdHeader(false);
+    s.timer.advance(HEADER_HIDE_MS - 1);
+    expect(s.display.log).toEqual([]);
+    s.timer.advance(1);
+    expect(s.display.log).toEqual(['hide 56']);
+  });
+
   it('the settle waits for the finger to leave the pager, then jumps to the page reached by then', async () => {
     const s = setup({ total: 10 });
     await open(s);

@@ -90,6 +90,8 @@ export class ReaderCore {
   private containerKnown = false;
   private gone = false;
   private resumeWrites: Promise<void> = Promise.resolve();
+  private headerHeld = false;
+  private cancelHide: () => void = () => undefined;
   /** Set while a jump the reader asked for is under way, so its end counts as a jump. */
   private jumpingFrom: number | null = null;
   /** The visit has been recorded for good (the reader is giving way to the next chapter). */
@@ -160,8 +162,7 @@ export class ReaderCore {
     display.lockPrev(true);
     if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
     if (this.containerKnown) display.containerReady();
-    const height = display.headerHeight();
-    this.timer.after(HEADER_HIDE_MS, () => display.hideHeader(height));
+    this.scheduleHide(display);
   }
 
   /** A page image has finished loading. */
@@ -251,7 +252,24 @@ export class ReaderCore {
     if (!d || this.gone) return;
     const height = d.headerHeight();
     d.showHeader(height);
-    this.timer.after(HEADER_HIDE_MS, () => d.hideHeader(height));
+    this.scheduleHide(d);
+  }
+
+  /** While the page slider is open the header stays; once it closes, it hides after the usual time. */
+  holdHeader(held: boolean): void {
+    const d = this.display;
+    if (!d || this.gone) return;
+    this.headerHeld = held;
+    this.cancelHide();
+    if (!held) this.scheduleHide(d);
+  }
+
+  private scheduleHide(d: ReaderDisplay): void {
+    this.cancelHide();
+    const height = d.headerHeight();
+    this.cancelHide = this.timer.after(HEADER_HIDE_MS, () => {
+      if (!this.headerHeld) d.hideHeader(height);
+    });
   }
 
   /** Online: the page list again and the window back to its first pages. Offline: back to the first page. */

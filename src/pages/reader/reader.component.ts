@@ -76,6 +76,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   toggleSlider(): void {
     this.sliderOpen = !this.sliderOpen;
     this.target = null;
+    this.core().holdHeader(this.sliderOpen);
   }
 
   preview(event: Event): void {
@@ -87,6 +88,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
     const page = Number((event.target as HTMLInputElement).value);
     this.sliderOpen = false;
     this.target = null;
+    this.core().holdHeader(false);
     this.core().jumpTo(page - 1);
     this.cdr.markForCheck();
   }
