@@ -28,6 +28,8 @@ export async function downloadChapters(app: AppSession, manga: Manga, chapters: 
   const info = shown(page, 'page-info');
   await expect(info.locator('ion-title')).toHaveText(manga.ad);
   await expect(info.locator(`.bolum[data-bolum="${chapters[0]}"]`)).toHaveCount(1);
+  // A toast still showing covers the rows and the footer at the bottom of the screen, as it would for a finger.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await info.locator('ion-button.indirme-modu').tap();
   for (const bolum of chapters) {
     const box = info.locator(`.bolum[data-bolum="${bolum}"] ion-checkbox`);
