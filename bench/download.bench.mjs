@@ -14,19 +14,20 @@ const RUNS = 21;
 const QUEUE = 20;
 const CHAPTERS = WARMUP + RUNS + QUEUE;
 
-function fixture() {
-  const ids = Array.from({ length: CHAPTERS }, (_, i) => String(i + 1));
+/** `count` chapters of `slug`, each of the same 60 pictures of about 200 kB. */
+export function fixture(slug = SLUG, count = CHAPTERS) {
+  const ids = Array.from({ length: count }, (_, i) => String(i + 1));
   const pages = {};
   const images = {};
   for (const bolum of ids) {
     pages[bolum] = Array.from({ length: PAGES }, (_, i) => {
-      const path = `depo/${SLUG}/${bolum}/${String(i + 1).padStart(3, '0')}.png`;
+      const path = `depo/${slug}/${bolum}/${String(i + 1).padStart(3, '0')}.png`;
       // Every chapter shows the same 60 pictures, so the server draws them once and serves them from memory.
       images[path] = { ...PICTURE, number: i + 1, hue: (i * 37) % 360 };
-      return { sayfa: i + 1, path, manga: SLUG, bolum };
+      return { sayfa: i + 1, path, manga: slug, bolum };
     });
   }
-  return { chapters: { [SLUG]: ids }, pages: { [SLUG]: pages }, images };
+  return { chapters: { [slug]: ids }, pages: { [slug]: pages }, images };
 }
 
 const MANGA = { ad: 'Kalın Sayfalar', slug: SLUG, kapak: '', turler: ['Aksiyon'], hakkinda: '' };

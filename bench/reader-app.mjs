@@ -22,8 +22,8 @@ export function appDir() {
   return join(ROOT, out, 'browser');
 }
 
-export function phoneContext(browser) {
-  return browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
+export function phoneContext(browser, options = {}) {
+  return browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR', ...options });
 }
 
 const shown = (page, tag) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);

@@ -11,11 +11,12 @@ import { relativeTime, visitLine } from '../../model/history';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { readerScreen } from '../../app/open-reader';
+import { DownloadStrip } from '../../app/download-strip.component';
 
 @Component({
   selector: 'page-gecmis',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail],
+  imports: [DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonThumbnail],
   templateUrl: './gecmis.page.html',
   styleUrl: './gecmis.page.scss',
 })
