@@ -22,10 +22,16 @@ function isCover(request) {
 }
 
 self.addEventListener('fetch', (event) => {
-  if (!isCover(event.request)) return;
-  event.respondWith(covers.respond(event.request));
-  // Angular's worker would answer the same request again.
-  event.stopImmediatePropagation();
+  const request = event.request;
+  if (isCover(request)) {
+    event.respondWith(covers.respond(request));
+    // Angular's worker would answer the same request again.
+    event.stopImmediatePropagation();
+  } else if (new URL(request.url).origin !== self.location.origin) {
+    // The catalogue's requests and chapter pages go straight to the network, not through Angular's worker,
+    // which keeps none of them.
+    event.stopImmediatePropagation();
+  }
 });
 
 // Covers the page showed before this worker controlled it.
