@@ -4,7 +4,8 @@
 // edit and its clearing, a pull-to-refresh, the DOM nodes of the screen, and the frames of a finger's flings to the end of the list;
 // at full speed, with the CPU slowed four times, and slowed four times behind a throttled link. Then the model's
 // work per change on 5,000 chapters. Each figure's floor is the same figure for 200 chapters (the model's: a bare
-// numeric sort of the same ids). BENCH_SKIP_FLING=1 leaves out the flings.
+// numeric sort of the same ids). BENCH_SKIP_FLING=1 leaves out the flings, BENCH_FLING_ONLY=1 times only them,
+// BENCH_CONDITION names the one condition to run ("CPU slowed 4x"); BENCH_APP_DIR names a build to use.
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { CATALOGUE_HOST, PHONE, appDir, launch, median, openPage, servePage } from './browser.mjs';
@@ -19,7 +20,8 @@ const CONDITIONS = [
   { name: 'full speed', cpu: 1, link: false },
   { name: 'CPU slowed 4x', cpu: 4, link: false },
   { name: 'CPU slowed 4x, throttled link', cpu: 4, link: true },
-];
+].filter((c) => !process.env.BENCH_CONDITION || c.name === process.env.BENCH_CONDITION);
+const RUN_STEPS = !process.env.BENCH_FLING_ONLY;
 /** A frame that took longer than this missed at least one 60 Hz display refresh. */
 const LONG_FRAME_MS = 20;
 
@@ -160,6 +162,59 @@ async function flingThroughList(tab, maxFlings) {
   return { flings, frames };
 }
 
+async function timeSteps(report, condition, tabs) {
+  const samples = tabs.map(() => ({}));
+  const nodes = tabs.map(() => 0);
+  for (let r = 0; r < WARMUP + RUNS; r++) {
+    // Alternating, so both lists see the same machine.
+    for (const [i, tab] of tabs.entries()) {
+      for (const [name, [act, check]] of Object.entries(tab.steps)) {
+        const ms = await step(tab.page, act, check);
+        if (name === 'open') nodes[i] = await tab.page.evaluate(() => window.__elements(document.querySelector('ion-nav > page-info')));
+        if (r >= WARMUP) (samples[i][name] ??= []).push(ms);
+        await tab.page.waitForTimeout(name === 'open' ? 600 : 150);
+      }
+    }
+  }
+  const [short, long] = samples.map((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => [k, median(v)])));
+  const line = (what, key) =>
+    report(`details, ${what}, 5,000 chapters (${condition.name})`, long[key].toFixed(1), 'ms', (long[key] / short[key]).toFixed(2), `the same for 200 chapters (${short[key].toFixed(1)} ms)`);
+  line('opened from the home grid to its first row drawn', 'open');
+  line('"İndirme modu" on, every drawn row with its checkbox', 'modeOn');
+  line('"İndirme modu" off', 'modeOff');
+  line('order toggled to lowest first', 'lowestFirst');
+  line('order toggled back to highest first', 'highestFirst');
+  line('one chapter-search edit ("12")', 'search');
+  line('the chapter search cleared', 'clear');
+  line('pull-to-refresh, the chapter list fetched again and drawn', 'refresh');
+  if (condition.cpu === 1 && !condition.link) {
+    report('details, elements on the screen (shadow roots included), 5,000 chapters', nodes[1], 'elements', (nodes[1] / nodes[0]).toFixed(2), `the same for 200 chapters (${nodes[0]})`);
+  }
+}
+
+async function timeFlings(report, condition, tabs) {
+  for (const tab of tabs) await step(tab.page, ...tab.steps.open);
+  await tabs[1].page.waitForTimeout(1000);
+  const long = await flingThroughList(tabs[1], 600);
+  // The short list is flung as often, end to top and back, so both see the same finger for as long.
+  const short = { frames: [] };
+  for (let done = 0; done < long.flings; ) {
+    const part = await flingThroughList(tabs[0], Math.max(1, Math.ceil((long.flings - done) / 2)));
+    short.frames.push(...part.frames);
+    done += part.flings;
+  }
+  const share = (frames) => (100 * frames.filter((f) => f > LONG_FRAME_MS).length) / Math.max(1, frames.length);
+  const [l, s] = [share(long.frames), share(short.frames)];
+  report(
+    `details, ${long.flings} finger flings to the end of 5,000 chapters and back: frames over ${LONG_FRAME_MS} ms (a missed 60 Hz refresh) (${condition.name})`,
+    l.toFixed(2),
+    `% of ${long.frames.length} frames`,
+    s > 0 ? (l / s).toFixed(2) : 'n/a',
+    `the same flings over 200 chapters (${s.toFixed(2)} % of ${short.frames.length})`,
+  );
+  for (const tab of tabs) await step(tab.page, ...tab.steps.back);
+}
+
 export async function screen(report) {
   const servers = await Promise.all(SIZES.map((n) => startCatalogueServer({ port: 0, chapterCounts: { [SLUG]: n } })));
   const app = await startStaticServer({ root: appDir() });
@@ -174,57 +229,8 @@ export async function screen(report) {
     }
     for (const condition of CONDITIONS) {
       for (const tab of tabs) await throttle(tab, condition);
-      const samples = tabs.map(() => ({}));
-      const nodes = tabs.map(() => 0);
-      for (let r = 0; r < WARMUP + RUNS; r++) {
-        // Alternating, so both lists see the same machine.
-        for (const [i, tab] of tabs.entries()) {
-          for (const [name, [act, check]] of Object.entries(tab.steps)) {
-            const ms = await step(tab.page, act, check);
-            if (name === 'open') nodes[i] = await tab.page.evaluate(() => window.__elements(document.querySelector('ion-nav > page-info')));
-            if (r >= WARMUP) (samples[i][name] ??= []).push(ms);
-            await tab.page.waitForTimeout(name === 'open' ? 600 : 150);
-          }
-        }
-      }
-      const [short, long] = samples.map((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => [k, median(v)])));
-      const line = (what, key) =>
-        report(`details, ${what}, 5,000 chapters (${condition.name})`, long[key].toFixed(1), 'ms', (long[key] / short[key]).toFixed(2), `the same for 200 chapters (${short[key].toFixed(1)} ms)`);
-      line('opened from the home grid to its first row drawn', 'open');
-      line('"İndirme modu" on, every drawn row with its checkbox', 'modeOn');
-      line('"İndirme modu" off', 'modeOff');
-      line('order toggled to lowest first', 'lowestFirst');
-      line('order toggled back to highest first', 'highestFirst');
-      line('one chapter-search edit ("12")', 'search');
-      line('the chapter search cleared', 'clear');
-      line('pull-to-refresh, the chapter list fetched again and drawn', 'refresh');
-      if (condition.cpu === 1 && !condition.link) {
-        report('details, elements on the screen (shadow roots included), 5,000 chapters', nodes[1], 'elements', (nodes[1] / nodes[0]).toFixed(2), `the same for 200 chapters (${nodes[0]})`);
-      }
-      if (!condition.link && !process.env.BENCH_SKIP_FLING) {
-        await tabs[1].page.evaluate(() => document.querySelector('ion-nav > page-home .cell img.kapak[src$="/kapak/sonsuz-yolculuk.png"]').closest('.cell').click());
-        await tabs[0].page.evaluate(() => document.querySelector('ion-nav > page-home .cell img.kapak[src$="/kapak/sonsuz-yolculuk.png"]').closest('.cell').click());
-        for (const tab of tabs) await tab.page.waitForSelector('ion-nav > page-info .bolum');
-        await tabs[1].page.waitForTimeout(1000);
-        const long = await flingThroughList(tabs[1], 600);
-        // The short list is flung as often, end to top and back, so both see the same finger for as long.
-        const short = { frames: [] };
-        for (let done = 0; done < long.flings; ) {
-          const part = await flingThroughList(tabs[0], Math.max(1, Math.ceil((long.flings - done) / 2)));
-          short.frames.push(...part.frames);
-          done += part.flings;
-        }
-        const share = (frames) => (100 * frames.filter((f) => f > LONG_FRAME_MS).length) / Math.max(1, frames.length);
-        const [l, s] = [share(long.frames), share(short.frames)];
-        report(
-          `details, ${long.flings} finger flings to the end of 5,000 chapters and back: frames over ${LONG_FRAME_MS} ms (a missed 60 Hz refresh) (${condition.name})`,
-          l.toFixed(2),
-          `% of ${long.frames.length} frames`,
-          s > 0 ? (l / s).toFixed(2) : 'n/a',
-          `the same flings over 200 chapters (${s.toFixed(2)} % of ${short.frames.length})`,
-        );
-        for (const tab of tabs) await step(tab.page, ...tab.steps.back);
-      }
+      if (RUN_STEPS) await timeSteps(report, condition, tabs);
+      if (!condition.link && !process.env.BENCH_SKIP_FLING) await timeFlings(report, condition, tabs);
     }
   } finally {
     for (const b of browsers) await b.close();
