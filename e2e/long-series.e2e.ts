@@ -259,9 +259,12 @@ test.describe('a long series', () => {
     await expect.poll(() => app.server.requestsTo({ route: 'pageImage' }).filter((r: { pagePath: string }) => r.pagePath.startsWith(`depo/${SLUG}/12/`)).length).toBeGreaterThan(0);
     await details.locator('ion-content').evaluate((c: any) => c.scrollToTop(0));
     await expect(chapterRow(details, '12')).toHaveCount(0);
+    await expect(chapterRow(details, order[1]).locator('.sirada')).toHaveText('Sırada');
     await scrollToRow(details, order.indexOf('12'));
     await expect(chapterRow(details, '12')).toBeVisible();
     expect(toastCount(app, 'Indirme tamamlandı.')).toBe(0);
+    // Back on screen, the row shows how far its download has come.
+    await expect(chapterRow(details, '12').locator('.ilerleme .sayfalar')).toHaveText(/^\d+ \/ \d+$/);
     await expect(checkMark(details, '12')).toHaveCount(0);
     await expect(chapterRow(details, '12').locator('ion-checkbox')).toHaveCount(0);
     await expect(checkMark(details, '12')).toBeVisible({ timeout: 30_000 });
