@@ -75,6 +75,7 @@ describe('the first entries of a catalogue body as it arrives', () => {
     ['a list laid out with spaces and a byte-order mark', '\ufeff [\n' + records.map((m) => JSON.stringify(m, null, 2)).join(' ,\n') + '\n] \n'],
     ['records mixed with what the app cannot show', JSON.stringify([1, null, 'x', { ad: 2 }, ...records, [records[0]]])],
     ['tricky strings', body],
+    ['records with fields the app does not read', JSON.stringify(records.map((m, i) => ({ ...m, ekstra: [[[i]]], toplam: i })))],
     ['an empty list', '[]'],
     ['null', 'null'],
     ['an empty body', ''],

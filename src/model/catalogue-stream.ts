@@ -1,7 +1,7 @@
 // A catalogue body read as it arrives: its records are parsed one by one between the chunks, so a
 // big catalogue never holds the screen for one long parse, and its first entries can be shown early.
 import type { MangaEntry } from './records';
-import { catalogueFrom, isMangaEntry } from './shapes';
+import { catalogueFrom, isMangaEntry, mangaEntryOf } from './shapes';
 
 const OPEN_LIST = 0x5b; // [
 const CLOSE_LIST = 0x5d; // ]
@@ -126,7 +126,7 @@ export class CatalogueStream {
       return false;
     }
     if (!isMangaEntry(value)) return true;
-    this.found.push(value);
+    this.found.push(mangaEntryOf(value));
     if (!this.headTold && this.found.length >= this.headSize) {
       this.headTold = true;
       this.onHead?.(this.found.slice(0, this.headSize));

@@ -7,6 +7,17 @@ export class TooLargeError extends Error {
   }
 }
 
+/** Bytes handed to `onData` at a time, each piece in a task of its own, so parsing them never holds the screen. */
+const PIECE_BYTES = 64 * 1024;
+
+/** A turn of the event loop: the screen may draw before the next piece. */
+export const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+
 /** The body as a Blob; past `maxBytes` the body is cancelled and the read fails. */
 export async function readCapped(response: Response, maxBytes: number, onData?: (chunk: Uint8Array) => void): Promise<Blob> {
   const type = response.headers.get('content-type') ?? '';
@@ -23,6 +34,11 @@ export async function readCapped(response: Response, maxBytes: number, onData?: 
       throw new TooLargeError(response.url, maxBytes);
     }
     chunks.push(value);
-    onData?.(value);
+    if (onData) {
+      for (let at = 0; at < value.byteLength; at += PIECE_BYTES) {
+        onData(value.subarray(at, at + PIECE_BYTES));
+        await nextTurn();
+      }
+    }
   }
 }

@@ -9,7 +9,7 @@ import { PAGE_MAX_BYTES } from '../../model/limits';
 const DB = 'manga-files';
 const STORE = 'files';
 export const WEB_DATA_DIRECTORY = 'idb:veri';
-const READ_CHUNK_BYTES = 256 * 1024;
+const READ_CHUNK_BYTES = 128 * 1024;
 
 export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
   private readonly open = lazyStore(DB, STORE);
@@ -42,7 +42,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     return (await this.readBlob(path)).size;
   }
 
-  /** Pieces of 256 KB: each read is its own task, so a big file never holds the screen while it is parsed. */
+  /** Pieces of 128 KB: each read is its own task, so a big file never holds the screen while it is parsed. */
   async readChunks(path: string, onChunk: (chunk: Uint8Array) => void): Promise<void> {
     const blob = await this.readBlob(path);
     for (let at = 0; at < blob.size; at += READ_CHUNK_BYTES) {
