@@ -95,6 +95,19 @@ describe('the first entries of a catalogue body as it arrives', () => {
     }
   });
 
+  it('keeps only the known fields of each record, in the head and in the whole, as the whole read does', () => {
+    const extra = { ...entry(0), ekstra: [[[0]]], gizli: 'x' };
+    const text = JSON.stringify([extra, entry(1)]);
+    const stream = new CatalogueStream(1, () => {});
+    const told: MangaEntry[][] = [];
+    const head = new CatalogueStream(1, (e) => told.push(e));
+    stream.push(bytes(text));
+    head.push(bytes(text));
+    expect(told).toEqual([[entry(0)]]);
+    expect(stream.end()).toEqual([entry(0), entry(1)]);
+    expect(stream.end()).toEqual(catalogueFrom(JSON.parse(text)));
+  });
+
   it('skips records the app cannot show, and scalars, as the whole read does', () => {
     const text = JSON.stringify([1, 'metin', null, { ad: 5, slug: 'x' }, entry(0), [entry(9)], entry(1)]);
     expect(heads(text, 2, 4)).toEqual([[entry(0), entry(1)]]);
