@@ -56,18 +56,20 @@ export class BackService {
       if (e.target) this.openMenus.delete(e.target);
       changed.forEach((c) => c());
     });
+    // A back that comes during a transition waits for its end rather than being lost.
+    const back = () => this.settled().then(() => stepBack(scene));
     if (this.native) {
       listenForBackButton(
         {
           onBackButton: (listener) => void App.addListener('backButton', listener),
           minimizeApp: () => App.minimizeApp(),
         },
-        () => stepBack(scene),
+        back,
         consoleLog,
       );
       return;
     }
-    const mirror = new HistoryMirror(window, () => this.stepsBack(nav), () => this.settled().then(() => stepBack(scene)), consoleLog);
+    const mirror = new HistoryMirror(window, () => this.stepsBack(nav), back, consoleLog);
     mirror.start();
     this.navigator.onPush(() => mirror.pushed());
     this.top.listen((top) => {
