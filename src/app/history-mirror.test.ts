@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { HistoryMirror, type HistoryWindow } from './history-mirror';
+
+/** A browser's session history: entries, a current index, and popstate fired a moment after a traversal. */
+function fakeBrowser() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let onPop: ((e: PopStateEvent) => void) | null = null;
+  const traverse = (by: number) => {
+    const to = Math.min(Math.max(index + by, 0), entries.length - 1);
+    if (to === index) return;
+    index = to;
+    setTimeout(() => onPop?.({ state: entries[index] } as PopStateEvent), 0);
+  };
+  const win: HistoryWindow = {
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState: (state: unknown) => {
+        entries.splice(index + 1);
+        entries.push(state);
+        index++;
+      },
+      replaceState: (state: unknown) => void (entries[index] = state),
+      go: (by?: number) => traverse(by ?? 0),
+    } as HistoryWindow['history'],
+    addEventListener: (_type, listener) => void (onPop = listener),
+  };
+  return { win, back: () => traverse(-1), forward: () => traverse(1), position: () => ({ index, length: entries.length }) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+/** `closesOnly`: each back closes an alert or a menu, leaving the screens as they are. */
+function setup({ closesOnly = false } = {}) {
+  const browser = fakeBrowser();
+  let steps = 0;
+  const backs: number[] = [];
+  const mirror = new HistoryMirror(
+    browser.win,
+    async () => steps,
+    async () => {
+      backs.push(steps);
+      if (!closesOnly) steps--;
+    },
+    { error: () => undefined },
+  );
+  mirror.start();
+  return { browser, mirror, backs, setSteps: (n: number) => (steps = n) };
+}
+
+describe('browser history following the app', () => {
+  it('takes an entry per push and gives one step back per history back', async () => {
+    const t = setup();
+    t.setSteps(1);
+    t.mirror.pushed();
+    t.setSteps(2);
+    t.mirror.pushed();
+    await t.mirror.idle();
+    expect(t.browser.position()).toEqual({ index: 2, length: 3 });
+
+    t.browser.back();
+    await settle();
+    await t.mirror.idle();
+    expect(t.backs).toEqual([2]);
+    expect(t.browser.position().index).toBe(1);
+  });
+
+  it('walks history back itself when the app goes back by its own buttons, without going back twice', async () => {
+    const t = setup();
+    t.setSteps(2);
+    t.mirror.changed();
+    await t.mirror.idle();
+    expect(t.browser.position()).toEqual({ index: 2, length: 3 });
+    t.setSteps(0);
+    t.mirror.changed();
+    await settle();
+    await t.mirror.idle();
+    expect(t.browser.position().index).toBe(0);
+    expect(t.backs).toEqual([]);
+  });
+
+  it('puts the entry back when a back closed something without leaving a screen', async () => {
+    const t = setup({ closesOnly: true });
+    t.setSteps(1);
+    t.mirror.changed();
+    await t.mirror.idle();
+    t.browser.back();
+    await settle();
+    await t.mirror.idle();
+    expect(t.backs).toEqual([1]);
+    expect(t.browser.position()).toEqual({ index: 1, length: 2 });
+  });
+
+  it('turns a history forward into nothing: the app has no screen to go forward to', async () => {
+    const t = setup();
+    t.setSteps(2);
+    t.mirror.changed();
+    await t.mirror.idle();
+    t.browser.back();
+    await settle();
+    await t.mirror.idle();
+    expect(t.backs).toEqual([2]);
+    t.browser.forward();
+    await settle();
+    await t.mirror.idle();
+    await settle();
+    expect(t.browser.position().index).toBe(1);
+    expect(t.backs).toEqual([2]);
+  });
+});
