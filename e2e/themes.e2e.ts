@@ -7,7 +7,7 @@ import { downloadChapters } from './library-downloads';
 import { alertBox } from './info-helpers';
 import { genresMenu, tapFunnelSpot } from './home-helpers';
 import { libraryScreen, openLibrary } from './library-steps';
-import { openChapter, openDetails, pageShown, readerScreen, shownScreen } from './reader-helpers';
+import { leaveReader, openDetails, pageShown, readerScreen, shownScreen } from './reader-helpers';
 
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
 type Scheme = 'light' | 'dark';
@@ -118,6 +118,21 @@ for (const scheme of ['light', 'dark'] as const) {
     const reader = readerScreen(page);
     expect([await surface(reader.locator('manga-reader')), await surface(reader.locator('.sayfa-alani'))]).toEqual([0, 0]);
     await shoot(app, 'reader', scheme);
+
+    // The reading history, which now lists the chapter just opened.
+    await leaveReader(app);
+    await details.locator('ion-back-button').tap();
+    await home.locator('ion-menu-button').tap();
+    await page.locator('ion-menu ion-item', { hasText: 'Geçmiş' }).tap();
+    const history = shownScreen(page, 'page-gecmis');
+    await expect(history.locator('ion-item.gecmis')).toHaveCount(1);
+    const historyRow = await surface(history.locator('ion-item.gecmis'), '.item-native');
+    expectTheme(
+      scheme,
+      { 'history content': await content(history), 'history row': historyRow },
+      { 'history name': [await ink(history.locator('ion-item.gecmis .ad')), historyRow] },
+    );
+    await shoot(app, 'history', scheme);
   });
 
   test(`the ${scheme} theme on the favourites and the library`, async ({ openApp, appUrl }) => {
