@@ -16,6 +16,7 @@ import { slowReaderCases } from './slow-reader';
 import { catalogueReplaceCases } from './catalogue-replace';
 import { deletionCases } from './deletion';
 import { recordCases } from './records';
+import { queueStepCases } from './queue-steps';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -33,6 +34,7 @@ slowReaderCases();
 catalogueReplaceCases();
 deletionCases();
 recordCases();
+queueStepCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

@@ -47,11 +47,13 @@ export function storageCases(): void {
         const details = await openDetailsBySlug(app, KIRMIZI.slug, KIRMIZI.ad);
         const from = toasts(app).length;
         await startDownload(details, ['1']);
-        await expect.poll(() => toasts(app).slice(from)).toEqual([starting('1'), DONE]);
+        // An entry the store refused is no download: the failure toast, its files removed, no check mark.
+        await expect.poll(() => toasts(app).slice(from)).toEqual([starting('1'), failedToast('1')]);
         await expect.poll(async () => (await storageFaultHits(app.page)).length).toBeGreaterThan(0);
-        expect(await checkMarks(details)).toEqual(['1']);
+        await expect.poll(() => chapterFiles(app.page, KIRMIZI.slug, '1')).toEqual([]);
+        expect(await checkMarks(details)).toEqual([]);
         expect(await storedChapters(app.page)).toEqual([ISSIZ.slug + '/1']);
-        c.did(`write refused (${mode}): chapter 1 keeps its check mark on the screen, the store keeps Issız Ada 1`);
+        c.did(`write refused (${mode}): chapter 1 failed with the failure toast, its files removed, no check mark; the store keeps Issız Ada 1`);
         // The store works again: the next chapter of the same screen is stored beside the old one.
         await setStorageFaults(app.page, []);
         const again = toasts(app).length;
@@ -62,10 +64,10 @@ export function storageCases(): void {
         await app.restart();
         await openLibrary(app);
         const labels = await rowLabels(app.page).allTextContents();
-        const refused = labels.includes(KIRMIZI.ad + ' - 1') ? 'listed' : 'not listed (its own write was refused; the screen alone kept it, as the rules allow)';
-        c.did(`store working again: chapter 2 stored; after a restart the library lists ${labels.join(', ')}; chapter 1 ${refused}`);
+        expect(labels).toEqual([ISSIZ.ad + ' - 1', KIRMIZI.ad + ' - 2']);
+        c.did(`store working again: chapter 2 stored; after a restart the library lists ${labels.join(', ')}`);
         const lost = [...missing([ISSIZ.slug + '/1', KIRMIZI.slug + '/2'], stored, 'entry'), ...doubled(stored, 'entry'), ...(await halfChapters(app.page))];
-        await c.finish({ lost, allowed: [[ISSIZ.slug, '1'], [KIRMIZI.slug, '1'], [KIRMIZI.slug, '2']] });
+        await c.finish({ lost, allowed: [[ISSIZ.slug, '1'], [KIRMIZI.slug, '2']] });
       });
     }
 

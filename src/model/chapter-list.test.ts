@@ -318,17 +318,17 @@ describe('recording a download beside the stored list', () => {
     expect(list.indirilenler).toEqual([entry('one', '2', 4)]);
   });
 
-  it('keeps an entry whose write failed for the rest of its life, through later reads', async () => {
-    const { list, kv, log } = setup();
+  it('drops an entry whose write failed and fails the record, so no later read brings it back', async () => {
+    const { list, kv } = setup();
     await flush();
     kv.failSet.add('indirilenler');
-    await list.recordDownload(entry('one', '5'));
-    expect(log.errors).toHaveLength(1);
+    await expect(list.recordDownload(entry('one', '5'))).rejects.toThrow('set failed');
     expect(kv.data.get('indirilenler')).toBeUndefined();
+    expect(list.indirilenler).toEqual([]);
     await list.doRefresh(() => undefined);
-    expect(list.indirilenler.map((e) => e.bolum)).toEqual(['5']);
-    expect(list.indirilenler2.has('5')).toBe(true);
-    expect(list.onClick2('5', 0, 'yarim_5$one').page).toBe('Bolum2Page');
+    expect(list.indirilenler).toEqual([]);
+    expect(list.indirilenler2.has('5')).toBe(false);
+    expect(list.onClick2('5', 0, 'yarim_5$one').page).toBe('BolumPage');
   });
 
   it('keeps two entries recorded back to back while the first write’s result arrives', async () => {

@@ -159,18 +159,25 @@ export class ChapterList implements QueueChapters {
   /**
    * Records a completed download: the copy shows it at once, the store gets it in a
    * queued change, and the stored result is adopted. A read answered in between keeps
-   * it too; if the write fails the copy keeps it for the life of this list.
+   * it too. If the write fails the copy drops it again and the promise fails: the
+   * download did not complete.
    */
   recordDownload(entry: DownloadEntry): Promise<void> {
     this.notYetStored.push(entry);
     this.indirilenler = withDownload(this.indirilenler, entry);
     this.changes.notify();
+    const settled = () => (this.notYetStored = this.notYetStored.filter((e) => e !== entry));
     return this.deps.store.update('indirilenler', (list) => withDownload(list, entry)).then(
       (stored) => {
-        this.notYetStored = this.notYetStored.filter((e) => e !== entry);
+        settled();
         this.adoptDownloads(stored);
       },
-      (e) => this.deps.log.error('indirilenler yazılamadı', e),
+      (e: unknown) => {
+        settled();
+        this.indirilenler = this.indirilenler.filter((e) => e !== entry);
+        this.changes.notify();
+        throw e;
+      },
     );
   }
 

@@ -594,13 +594,14 @@ describe('queues of several details screens and the library', () => {
 
   it('deleting a chapter in the library fails a download of that same chapter running elsewhere, and no other', async () => {
     const running = new RunningDownloads();
-    const t = await setup({ running, pages: () => 2, downloaded: ['1'] });
-    // A screen made before chapter 1 was stored offers it again; another downloads chapter 2.
+    const t = await setup({ running, pages: () => 2 });
+    // One screen downloads chapter 1, another chapter 2; meanwhile an entry of chapter 1 reaches the
+    // store from elsewhere, and the library lists it.
     const other = await t.anotherScreen();
-    other.list.indirilenler2.delete('1');
     tickAndStart(other.queue, ['1']);
     tickAndStart(t.queue, ['2']);
     await flush();
+    t.kv.data.set('indirilenler', [stored('1')]);
     const library = new Library({ store: t.store, files: t.files, log: t.log, running });
     await library.loaded;
     library.change(true, library.indirilenler[0]);
@@ -739,5 +740,118 @@ describe('a failure remembered, and "Tekrar Dene"', () => {
     t.queue.tekrarDene();
     expect(t.state()).toEqual({ indir: false, indiriyor: false });
     expect(t.ads.interstitials).toBe(0);
+  });
+});
+
+describe('what the app knows when a chapter is taken', () => {
+  const tickAndStart = (queue: DownloadQueue, chapters: ChapterId[]) => {
+    queue.toggle();
+    chapters.forEach((c) => queue.change(c, true));
+    queue.basla();
+  };
+
+  it.each([
+    ['has been stored by then', true],
+    ['is still downloading then', false],
+  ])('a chapter that another screen of the same manga started later and that %s is not downloaded again', async (_n, otherFirst) => {
+    const running = new RunningDownloads();
+    const t = await setup({ running });
+    tickAndStart(t.queue, ['1', '2']);
+    await flush();
+    const other = await t.anotherScreen();
+    tickAndStart(other.queue, ['2']);
+    await flush();
+    expect(t.requested()).toEqual(['1', '2']);
+    if (otherFirst) await t.finish('2');
+    await t.finish('1');
+    if (!otherFirst) await t.finish('2');
+    expect(t.requested()).toEqual(['1', '2']);
+    expect(t.storedChapters().sort()).toEqual(['1', '2']);
+    expect(t.files.removed).toEqual([]);
+    expect([...t.files.files.keys()].filter((p) => p.startsWith('depo/one/2/'))).toHaveLength(1);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+  });
+
+  it('a failed download leaves the files of a chapter that the stored list holds', async () => {
+    // Two screens that do not share their downloads both take chapter 2; one completes, the other then fails.
+    const t = await setup({ pages: () => 2 });
+    tickAndStart(t.queue, ['2']);
+    await flush();
+    const other = await t.anotherScreen();
+    tickAndStart(other.queue, ['2']);
+    await flush();
+    const [mine, theirs] = [t.transfer.calls.slice(0, 2), t.transfer.calls.slice(2, 4)];
+    theirs.forEach((c) => t.transfer.complete(t.transfer.calls.indexOf(c)));
+    await flush();
+    expect(t.storedChapters()).toEqual(['2']);
+    mine[0].done.reject(new Error('transfer failed'));
+    await flush();
+    expect(t.toast.messages).toContain(failure('2'));
+    expect(t.files.removed).toEqual([]);
+    expect([...t.files.files.keys()].filter((p) => p.startsWith('depo/one/2/')).sort()).toEqual(['depo/one/2/1.jpg', 'depo/one/2/2.jpg']);
+    expect(t.storedChapters()).toEqual(['2']);
+  });
+});
+
+describe('a queue step that goes wrong', () => {
+  it('a page path with a lone surrogate fails the chapter like any unsafe path, and the queue takes new chapters', async () => {
+    const bad = { ...pagesOf('2', 1)[0], path: 'depo/one/2/\ud800.jpg' };
+    const t = await setup({ pageList: (c) => (c === '2' ? { value: [bad] } : undefined) });
+    t.queue.toggle();
+    ['2', '3'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await flush();
+    expect(t.transfer.calls).toHaveLength(0);
+    expect(t.toast.messages).toEqual([failure('2')]);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    t.queue.toggle();
+    t.queue.change('3', true);
+    t.queue.basla();
+    await t.finish('3');
+    expect(t.toast.messages).toEqual([failure('2'), progress('3'), DONE]);
+    expect(t.storedChapters()).toEqual(['3']);
+  });
+
+  it('an exception thrown inside a step ends that chapter as failed, and the queue takes new chapters', async () => {
+    const t = await setup({ pages: () => 2 });
+    const download = t.transfer.download.bind(t.transfer);
+    t.transfer.download = (url, path, options) => {
+      if (path.startsWith('depo/one/2/')) throw new URIError('URI malformed');
+      return download(url, path, options);
+    };
+    t.queue.toggle();
+    ['2', '3'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await flush();
+    expect(t.toast.messages).toEqual([failure('2')]);
+    expect(t.files.removed).toEqual(['depo/one/2']);
+    expect(t.queue.active.size).toBe(0);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    t.queue.toggle();
+    t.queue.change('3', true);
+    t.queue.basla();
+    await t.finish('3');
+    expect(t.toast.messages).toEqual([failure('2'), progress('3'), DONE]);
+  });
+
+  it('a chapter whose entry the store refuses is a failed download: files removed, failure toast, no check mark', async () => {
+    const t = await setup({ pages: () => 2 });
+    t.kv.failSet.add('indirilenler');
+    t.queue.toggle();
+    ['2', '3'].forEach((c) => t.queue.change(c, true));
+    t.queue.basla();
+    await t.finish('2');
+    expect(t.toast.messages).toEqual([progress('2'), failure('2')]);
+    expect(t.files.removed).toEqual(['depo/one/2']);
+    expect([...t.files.files.keys()].filter((p) => p.startsWith('depo/one/2/'))).toEqual([]);
+    expect(t.list.indirilenler2.has('2')).toBe(false);
+    expect(t.list.indirilenler.map((e) => e.bolum)).toEqual([]);
+    expect(t.list.onClick2('2', 0, 'yarim_2$one').page).toBe('BolumPage');
+    expect(t.queue.checked).toEqual([]);
+    // The chapter taken next (it started as 2 completed) goes on and is stored once the store works again.
+    t.kv.failSet.delete('indirilenler');
+    await t.finish('3');
+    expect(t.storedChapters()).toEqual(['3']);
+    expect(t.state()).toEqual({ indir: false, indiriyor: false });
   });
 });

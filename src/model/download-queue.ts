@@ -6,6 +6,7 @@ import type { ServerClient } from './server';
 import type { Store } from './store';
 import { Changes } from './changes';
 import { chapterDirectory } from './paths';
+import { findDownload } from './lists';
 import { ChapterDownload } from './chapter-download';
 import { RunningDownloads } from './running-downloads';
 import { DownloadActivity, type ChapterProgress, type QueueActivity } from './download-activity';
@@ -203,60 +204,102 @@ export class DownloadQueue {
     return next;
   }
 
-  /** Neither downloading anywhere in the app nor downloaded. */
+  /**
+   * Neither downloading anywhere in the app nor downloaded, by what the app knows now: this screen's
+   * copy may be older than a download another screen stored since.
+   */
   private isFree(bolum: ChapterId): boolean {
-    return !this.active.has(bolum) && !this.chapters.isDownloaded(bolum) && !this.running.has(this.manga.slug, bolum);
+    return (
+      !this.active.has(bolum) &&
+      !this.chapters.isDownloaded(bolum) &&
+      !this.running.has(this.manga.slug, bolum) &&
+      !this.isStored(this.deps.store.lastKnownList('indirilenler'), bolum)
+    );
+  }
+
+  private isStored(list: readonly DownloadEntry[] | null, bolum: ChapterId): boolean {
+    return list !== null && findDownload([...list], this.manga.slug, bolum) !== undefined;
   }
 
   /** Downloads one chapter: all its pages at once. */
   down(bolum: ChapterId): void {
+    // Whatever throws while the chapter downloads ends it as a failed chapter, never as a dead queue.
+    const guarded =
+      <A extends unknown[]>(event: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          event(...args);
+        } catch (e) {
+          download.cancel(e);
+        }
+      };
     const download: ChapterDownload = new ChapterDownload(
       bolum,
       this.manga.slug,
       this.deps.server,
       this.deps.transfer,
       {
-        progressed: () => this.changes.notify(),
-        firstPage: () => this.showToast(bolum + '. bölüm indiriliyor.'),
-        completed: (sayfalar) => this.completed(download, sayfalar),
+        progressed: guarded(() => this.changes.notify()),
+        firstPage: guarded(() => this.showToast(bolum + '. bölüm indiriliyor.')),
+        completed: guarded((sayfalar: PageEntry[]) => this.completed(download, sayfalar)),
         failed: (reason) => this.failed(download, reason),
       },
     );
     this.active.set(bolum, download);
     this.running.add(download);
     this.changes.notify();
-    void download.start();
+    download.start().catch((e: unknown) => download.cancel(e));
   }
 
+  /**
+   * The entry is recorded and the next step taken at once; the check mark and the toast wait for
+   * the store, since a chapter whose entry cannot be stored has not been downloaded.
+   */
   private completed(download: ChapterDownload, sayfalar: PageEntry[]): void {
     const bolum = download.bolum;
     const entry: DownloadEntry = { manga: this.manga.ad, bolum, sayfalar };
-    void this.chapters.recordDownload(entry);
-    recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
-      this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
-    );
+    const stored = this.chapters.recordDownload(entry);
     this.activity.forget(this.manga.slug, bolum);
     // Still active here, so the step below skips this very chapter if it was queued again.
     this.kuyrugaekle();
-    this.chapters.markDownloaded(bolum);
-    this.showToast('Indirme tamamlandı.');
-    this.finish(download);
+    stored.then(
+      () => {
+        recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
+          this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
+        );
+        this.chapters.markDownloaded(bolum);
+        this.showToast('Indirme tamamlandı.');
+        this.finish(download);
+      },
+      (e: unknown) => this.failed(download, e),
+    );
   }
 
   private failed(download: ChapterDownload, reason: unknown): void {
     const bolum = download.bolum;
     this.deps.log.error('bölüm indirilemedi: ' + this.manga.slug + '/' + bolum, reason);
     this.showToast(bolum + '. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.');
-    const dir = chapterDirectory(this.manga.slug, bolum);
-    if (dir !== null) {
-      this.deps.files.removeDirectory(dir).catch((e) => this.deps.log.error('klasör silinemedi: ' + dir, e));
-    }
+    this.removeUnlessStored(bolum);
     // Remembered so that "Tekrar Dene" can queue them again: this chapter and those dropped behind it.
     this.activity.markFailed(this.manga.slug, [bolum, ...this.checked]);
     this.checked = [];
     this.indiriyor = false;
     this.indir = false;
     this.finish(download);
+  }
+
+  /**
+   * Removes a failed chapter's directory, unless the stored list names the chapter by the time the
+   * store has run every change queued before: a download of it that completed elsewhere keeps its pages.
+   */
+  private removeUnlessStored(bolum: ChapterId): void {
+    const dir = chapterDirectory(this.manga.slug, bolum);
+    if (dir === null) return;
+    const { store, files, log } = this.deps;
+    store
+      .readList('indirilenler')
+      .then((list) => (this.isStored(list, bolum) ? undefined : files.removeDirectory(dir)))
+      .catch((e: unknown) => log.error('klasör silinemedi: ' + dir, e));
   }
 
   private finish(download: ChapterDownload): void {

@@ -19,8 +19,14 @@ describe('page paths', () => {
     ['a deeper file', 'depo/a/1/sub/x.png'],
     ['the directory itself', 'depo/a/1/'],
     ['another root', 'veri/a/1/x.png'],
+    ['a lone high surrogate', 'depo/a/1/\ud800.png'],
+    ['a lone low surrogate', 'depo/a/1/x\udc00.png'],
   ])('refuses %s', (_n, path) => {
     expect(isPagePathSafe(path, 'a', '1')).toBe(false);
+  });
+
+  it('accepts a name with a whole surrogate pair', () => {
+    expect(isPagePathSafe('depo/a/1/\ud83d\ude00.png', 'a', '1')).toBe(true);
   });
 
   it('a list is safe only when every page is', () => {

@@ -4,10 +4,17 @@ import { DEPO } from './records';
 
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[\/\\%\u0000-\u001f\u007f]/;
+// Half of a surrogate pair on its own: no file system name and no URL can hold it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** One plain path segment: not empty, not "." or "..", no separator, escape or control character. */
+/** The text with each lone surrogate replaced by U+FFFD, so that it can be percent-encoded. */
+export function wellFormed(s: string): string {
+  return s.replace(new RegExp(LONE_SURROGATE, 'g'), '\ufffd');
+}
+
+/** One plain path segment: not empty, not "." or "..", no separator, escape, control character or lone surrogate. */
 export function isPlainSegment(s: unknown): s is string {
-  return typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !FORBIDDEN.test(s);
+  return typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !FORBIDDEN.test(s) && !LONE_SURROGATE.test(s);
 }
 
 /** `depo/<slug>/<chapter>`, or null when either is not a plain single segment. */

@@ -20,6 +20,8 @@ describe('request URLs', () => {
     ['a slug with a slash cannot add a path segment', urls.chapterList('a/../surum'), 'http://srv:9898/bolumler/a%2F..%2Fsurum'],
     ['a query cannot be injected', urls.pageList('a?x=1', '1#f'), 'http://srv:9898/bolum/a%3Fx%3D1/1%23f'],
     ['page path segments are encoded one by one', urls.pageImage('depo/a b/1/ş.png'), 'http://srv:9898/depo/a%20b/1/%C5%9F.png'],
+    ['a lone surrogate goes as U+FFFD instead of throwing', urls.pageImage('depo/a/1/\ud800.png'), 'http://srv:9898/depo/a/1/%EF%BF%BD.png'],
+    ['a whole surrogate pair is encoded as it is', urls.pageImage('depo/a/1/\ud83d\ude00.png'), 'http://srv:9898/depo/a/1/%F0%9F%98%80.png'],
   ])('%s', (_n, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // The catalogue server's five requests. Segments are percent-encoded; plain ids give plain URLs.
 import type { ChapterId, MangaEntry, PageEntry } from './records';
 import type { JsonClient } from './ports';
+import { wellFormed } from './paths';
 import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './shapes';
 import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
 
@@ -10,7 +11,9 @@ export const JSON_TIMEOUT_MS = 30_000;
 export const CATALOGUE_TIMEOUT_MS = 180_000;
 export const PAGE_TIMEOUT_MS = 60_000;
 
-const seg = (s: string) => encodeURIComponent(s);
+// Half a surrogate pair cannot be percent-encoded; it goes as U+FFFD, so the request fails at the server
+// (a page that is missing) instead of the URL builder throwing inside whoever asked for it.
+const seg = (s: string) => encodeURIComponent(wellFormed(s));
 const JSON_REQUEST = { timeoutMs: JSON_TIMEOUT_MS, maxBytes: JSON_MAX_BYTES };
 export const CATALOGUE_REQUEST = { timeoutMs: CATALOGUE_TIMEOUT_MS, maxBytes: CATALOGUE_MAX_BYTES };
 

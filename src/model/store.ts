@@ -34,6 +34,8 @@ export class Store {
   // The list as last read or written by this app; every change of a list key goes through here,
   // so a step need not read back from the platform what it just wrote.
   private readonly known = new Map<ListKey, unknown[]>();
+  // The list as the last step on its key read or wrote it, for a question that cannot wait for a step.
+  private readonly lastSeen = new Map<ListKey, readonly unknown[]>();
 
   /**
    * `rememberLists`: keep each list as last read or written, for an app in which this store is the
@@ -60,14 +62,14 @@ export class Store {
     const known = this.known.get(key);
     if (known) return [...known] as ListOf<K>[];
     const value = await this.kv.get(key);
-    if (value === null || value === undefined) return [];
-    if (!Array.isArray(value)) {
+    if (value !== null && value !== undefined && !Array.isArray(value)) {
       if (EMPTY_WHEN_MALFORMED.has(key)) return [];
       throw new ShapeError(key + ' bir liste değil');
     }
     // Elements the app cannot read are left out rather than failing the whole list.
-    const list = value.filter(ELEMENT_CHECK[key]) as ListOf<K>[];
+    const list = (value ?? []).filter(ELEMENT_CHECK[key]) as ListOf<K>[];
     if (this.options.rememberLists) this.known.set(key, list);
+    this.lastSeen.set(key, list);
     return [...list];
   }
 
@@ -75,6 +77,12 @@ export class Store {
     this.known.delete(key);
     await this.kv.set(key, list);
     if (this.options.rememberLists) this.known.set(key, [...list]);
+    this.lastSeen.set(key, [...list]);
+  }
+
+  /** The list as the last step on its key read or wrote it; null while no step has. */
+  lastKnownList<K extends ListKey>(key: K): readonly ListOf<K>[] | null {
+    return (this.lastSeen.get(key) as readonly ListOf<K>[] | undefined) ?? null;
   }
 
   /** The stored list, after every change already queued; absent and empty read alike. */
@@ -108,6 +116,7 @@ export class Store {
       } catch {
         await this.kv.remove(key);
         if (this.options.rememberLists) this.known.set(key, []);
+        this.lastSeen.set(key, []);
       }
     });
   }
