@@ -87,6 +87,23 @@ async function setup(opts: Options = {}) {
   };
 }
 
+/** Download mode, the chapters ticked in this order, "İndir". */
+const tickAndStart = (queue: DownloadQueue, chapters: ChapterId[]) => {
+  queue.toggle();
+  chapters.forEach((c) => queue.change(c, true));
+  queue.basla();
+};
+
+/** This screen and then another screen of the same manga start downloading chapter C. */
+async function bothScreensTake(t: Awaited<ReturnType<typeof setup>>, C: ChapterId) {
+  tickAndStart(t.queue, [C]);
+  await flush();
+  const other = await t.anotherScreen();
+  tickAndStart(other.queue, [C]);
+  await flush();
+  return other;
+}
+
 describe('download mode', () => {
   it('follows the mode button through idle, choosing and running', async () => {
     const t = await setup();
@@ -540,12 +557,6 @@ describe('overlapping downloads', () => {
 });
 
 describe('queues of several details screens and the library', () => {
-  const tickAndStart = (queue: DownloadQueue, chapters: ChapterId[]) => {
-    queue.toggle();
-    chapters.forEach((c) => queue.change(c, true));
-    queue.basla();
-  };
-
   it('a chapter downloading from another screen is skipped there, and its next ticked chapter starts', async () => {
     const running = new RunningDownloads();
     const t = await setup({ running, pages: () => 2 });
@@ -563,11 +574,7 @@ describe('queues of several details screens and the library', () => {
 
   it('without the shared list each screen downloads the chapter again', async () => {
     const t = await setup({ pages: () => 2 });
-    tickAndStart(t.queue, ['2']);
-    await flush();
-    const other = await t.anotherScreen();
-    tickAndStart(other.queue, ['2']);
-    await flush();
+    await bothScreensTake(t, '2');
     expect(t.requested()).toEqual(['2', '2']);
   });
 
@@ -744,12 +751,6 @@ describe('a failure remembered, and "Tekrar Dene"', () => {
 });
 
 describe('what the app knows when a chapter is taken', () => {
-  const tickAndStart = (queue: DownloadQueue, chapters: ChapterId[]) => {
-    queue.toggle();
-    chapters.forEach((c) => queue.change(c, true));
-    queue.basla();
-  };
-
   it.each([
     ['has been stored by then', true],
     ['is still downloading then', false],
@@ -775,11 +776,7 @@ describe('what the app knows when a chapter is taken', () => {
   it('a failed download leaves the files of a chapter that the stored list holds', async () => {
     // Two screens that do not share their downloads both take chapter 2; one completes, the other then fails.
     const t = await setup({ pages: () => 2 });
-    tickAndStart(t.queue, ['2']);
-    await flush();
-    const other = await t.anotherScreen();
-    tickAndStart(other.queue, ['2']);
-    await flush();
+    await bothScreensTake(t, '2');
     const [mine, theirs] = [t.transfer.calls.slice(0, 2), t.transfer.calls.slice(2, 4)];
     theirs.forEach((c) => t.transfer.complete(t.transfer.calls.indexOf(c)));
     await flush();
@@ -794,44 +791,32 @@ describe('what the app knows when a chapter is taken', () => {
 });
 
 describe('a queue step that goes wrong', () => {
-  it('a page path with a lone surrogate fails the chapter like any unsafe path, and the queue takes new chapters', async () => {
-    const bad = { ...pagesOf('2', 1)[0], path: 'depo/one/2/\ud800.jpg' };
-    const t = await setup({ pageList: (c) => (c === '2' ? { value: [bad] } : undefined) });
-    t.queue.toggle();
-    ['2', '3'].forEach((c) => t.queue.change(c, true));
-    t.queue.basla();
-    await flush();
-    expect(t.transfer.calls).toHaveLength(0);
-    expect(t.toast.messages).toEqual([failure('2')]);
-    expect(t.state()).toEqual({ indir: false, indiriyor: false });
-    t.queue.toggle();
-    t.queue.change('3', true);
-    t.queue.basla();
-    await t.finish('3');
-    expect(t.toast.messages).toEqual([failure('2'), progress('3'), DONE]);
-    expect(t.storedChapters()).toEqual(['3']);
-  });
-
-  it('an exception thrown inside a step ends that chapter as failed, and the queue takes new chapters', async () => {
-    const t = await setup({ pages: () => 2 });
+  type Arrange = (t: Awaited<ReturnType<typeof setup>>) => void;
+  const bad = { ...pagesOf('2', 1)[0], path: 'depo/one/2/\ud800.jpg' };
+  const throwingTransfer: Arrange = (t) => {
     const download = t.transfer.download.bind(t.transfer);
     t.transfer.download = (url, path, options) => {
       if (path.startsWith('depo/one/2/')) throw new URIError('URI malformed');
       return download(url, path, options);
     };
-    t.queue.toggle();
-    ['2', '3'].forEach((c) => t.queue.change(c, true));
-    t.queue.basla();
+  };
+  it.each<[string, Options, Arrange]>([
+    ['a page path holds a lone surrogate (it fails the path rule)', { pageList: (c) => (c === '2' ? { value: [bad] } : undefined) }, () => {}],
+    ['the transfer throws instead of failing', { pages: () => 2 }, throwingTransfer],
+  ])('when %s: that chapter fails with its toast, and the queue takes new chapters', async (_n, opts, arrange) => {
+    const t = await setup(opts);
+    arrange(t);
+    tickAndStart(t.queue, ['2', '3']);
     await flush();
+    expect(t.transfer.calls).toHaveLength(0);
     expect(t.toast.messages).toEqual([failure('2')]);
     expect(t.files.removed).toEqual(['depo/one/2']);
     expect(t.queue.active.size).toBe(0);
     expect(t.state()).toEqual({ indir: false, indiriyor: false });
-    t.queue.toggle();
-    t.queue.change('3', true);
-    t.queue.basla();
+    tickAndStart(t.queue, ['3']);
     await t.finish('3');
     expect(t.toast.messages).toEqual([failure('2'), progress('3'), DONE]);
+    expect(t.storedChapters()).toEqual(['3']);
   });
 
   it('a chapter whose entry the store refuses is a failed download: files removed, failure toast, no check mark', async () => {
