@@ -2,13 +2,15 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { createPlatformAdapters } from './platform/platform';
-import { consoleLog } from './app/services';
+import { consoleLog } from './app/debug-log';
 import { devicePlatform } from './app/shell-platform';
+import { registerIcons } from './app/icons';
 
+registerIcons();
 createPlatformAdapters(consoleLog)
   .then((adapters) => bootstrapApplication(MyApp, appConfig(adapters)))
   .catch((err) => {
-    console.error('Uygulama başlatılamadı', err);
+    consoleLog.error('Uygulama başlatılamadı', err);
     // Even a failed start must not leave the user behind the splash.
-    devicePlatform().hideSplash().catch((e) => console.error('Açılış ekranı kapatılamadı', e));
+    devicePlatform().hideSplash().catch((e) => consoleLog.error('Açılış ekranı kapatılamadı', e));
   });

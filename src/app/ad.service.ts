@@ -6,6 +6,7 @@ import { Banner } from './banner';
 import { buildSettings } from './build-settings';
 import { ScreenOnTop } from './screen-on-top';
 import { PLATFORM_ADAPTERS } from './tokens';
+import { consoleLog } from './debug-log';
 
 @Injectable({ providedIn: 'root' })
 export class AdService implements Ads {
@@ -24,7 +25,7 @@ export class AdService implements Ads {
       onFailure: (listener) => this.onNative(() => AdMob.addListener(BannerAdPluginEvents.FailedToLoad, listener)),
     },
     (px) => document.documentElement.style.setProperty('--app-banner-height', `${px}px`),
-    console,
+    consoleLog,
   );
 
   constructor() {
@@ -32,7 +33,7 @@ export class AdService implements Ads {
   }
 
   private onNative(listen: () => Promise<unknown>): void {
-    if (this.native) listen().catch((e) => console.error('[AdService] reklam olayları dinlenemiyor', e));
+    if (this.native) listen().catch((e) => consoleLog.error('[AdService] reklam olayları dinlenemiyor', e));
   }
 
   private sdk(): Promise<void> {
@@ -55,6 +56,6 @@ export class AdService implements Ads {
     this.sdk()
       .then(() => AdMob.prepareInterstitial({ adId, isTesting: false }))
       .then(() => AdMob.showInterstitial())
-      .catch((e) => console.error('[AdService] geçiş reklamı hazırlanamadı', e));
+      .catch((e) => consoleLog.error('[AdService] geçiş reklamı hazırlanamadı', e));
   }
 }

@@ -1,8 +1,9 @@
 // The thin download progress strip that every screen but the readers carries under its header,
 // shown while any download queue of the app runs.
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { summaryText, type DownloadSummary } from '../model/download-activity';
 import { AppServices } from './services';
+import { redrawOnChanges } from './redraw';
 
 @Component({
   selector: 'download-strip',
@@ -39,10 +40,12 @@ import { AppServices } from './services';
     }
   `,
 })
-export class DownloadStrip implements OnDestroy {
+export class DownloadStrip {
   private readonly activity = inject(AppServices).activity;
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly unlisten = this.activity.changes.listen(() => this.cdr.markForCheck());
+
+  constructor() {
+    redrawOnChanges()(this.activity);
+  }
 
   get summary(): DownloadSummary | null {
     return this.activity.summary();
@@ -50,9 +53,5 @@ export class DownloadStrip implements OnDestroy {
 
   text(s: DownloadSummary): string {
     return summaryText(s);
-  }
-
-  ngOnDestroy(): void {
-    this.unlisten();
   }
 }

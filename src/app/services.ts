@@ -1,7 +1,7 @@
 // The app-wide services: the model's ports wired to the platform's adapters.
 import { Injectable, inject } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
-import type { Alerter, AlertRequest, DebugLog, Toaster } from '../model/ports';
+import type { Alerter, AlertRequest, Toaster } from '../model/ports';
 import { Store } from '../model/store';
 import { ServerClient } from '../model/server';
 import { realTimer } from '../model/timer';
@@ -13,12 +13,8 @@ import { AdService } from './ad.service';
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
 
-export const consoleLog: DebugLog = {
-  error(message: string, detail?: unknown) {
-    if (detail === undefined) console.error(message);
-    else console.error(message, detail);
-  },
-};
+export { consoleLog } from './debug-log';
+import { consoleLog } from './debug-log';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService implements Toaster {

@@ -88,6 +88,12 @@ export interface Ads {
   requestInterstitial(): void;
 }
 
+/**
+ * The debug log, one failure rule per layer. Adapters fail (reject) and never log. A model unit fails
+ * the promise of an operation whose caller acts on its outcome; where a failure ends (a flow the user
+ * started, a step no one waits for) the unit logs it here and shows what the rules say. Pages and the
+ * shell log here what they start themselves. No failure is dropped without a line; lines are in Turkish.
+ */
 export interface DebugLog {
   error(message: string, detail?: unknown): void;
 }

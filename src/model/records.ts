@@ -1,4 +1,21 @@
 // The records the app receives from the catalogue server and keeps in its store.
+//
+// The app's data keeps its Turkish names; a number after a name marks another copy of the same thing.
+//   manga: a series (record: ad name, slug id, kapak cover, turler genres, hakkinda synopsis, toplam count)
+//   mangalar     home: the entries shown; store key: the favourites ("Favoriler")
+//   mangalar2    home: the genre-filtered list        mangalar3  home: the whole catalogue
+//   check        home: the list's mode (true whole, null search, false genres); checked: ticked genres
+//   varsaYukle   home: "append more if there are any" (2: of the genre list)
+//   bolum        a chapter id (text)                  sayfa: a page, or a page index
+//   bolumler     details: the chapters shown          bolumler2 highest first, bolumler3 lowest first
+//   okunanlar    store key: chapters read             yarimlar: chapters started (yarim_<bolum>$<slug>: resume index)
+//   indirilenler store key: downloaded chapters      indirilenler2: this screen's downloaded chapter ids
+//   okunanlar2, yarimlar2  details: this manga's marks, as sets
+//   sayfalar     reader: the pages in the pager       sayfalar2: the chapter's whole page list
+//   anahtar      the resume key                       direc: the data directory; depo: the downloads folder
+//   surum        the catalogue version                kuyrugaekle: "add to the queue", the queue's step
+//   indir        the download mode is shown           indiriyor: the queue is running
+//   basla / down  start the queue / download one chapter   hepsiniIndir, hepsinisil: all of them
 
 export interface MangaEntry {
   ad: string;

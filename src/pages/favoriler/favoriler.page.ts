@@ -1,8 +1,6 @@
 // The favourites: a grid of the starred manga as they were stored, each opening its details.
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
@@ -23,10 +21,6 @@ export class FavorilerPage {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   // Read again on every show, so a star changed in the details counts at once.
   ionViewDidEnter(): void {

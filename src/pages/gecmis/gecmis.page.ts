@@ -1,10 +1,8 @@
 // The reading history: the latest reading of each manga, newest first, each opening where it was left.
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonThumbnail, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import type { HistoryEntry } from '../../model/records';
 import { HistoryList } from '../../model/history-list';
 import { relativeTime, visitLine } from '../../model/history';
@@ -12,6 +10,7 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { readerScreen } from '../../app/open-reader';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { redrawOnChanges } from '../../app/redraw';
 
 @Component({
   selector: 'page-gecmis',
@@ -20,10 +19,10 @@ import { DownloadStrip } from '../../app/download-strip.component';
   templateUrl: './gecmis.page.html',
   styleUrl: './gecmis.page.scss',
 })
-export class GecmisPage implements OnDestroy {
+export class GecmisPage {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly redrawOn = redrawOnChanges();
 
   readonly history = new HistoryList({
     store: this.services.store,
@@ -31,12 +30,11 @@ export class GecmisPage implements OnDestroy {
     alert: this.services.alert,
     log: this.services.log,
   });
-  private readonly unlisten = this.history.changes.listen(() => this.cdr.markForCheck());
   /** The time the relative times are counted from, taken at each show. */
   now = Date.now();
 
   constructor() {
-    addIcons({ arrowBack });
+    this.redrawOn(this.history);
   }
 
   // Read again on every show: a reader opened from here has just moved its manga to the top.
@@ -70,9 +68,5 @@ export class GecmisPage implements OnDestroy {
 
   back(): void {
     void this.navigator.setRoot('home');
-  }
-
-  ngOnDestroy(): void {
-    this.unlisten();
   }
 }

@@ -14,8 +14,6 @@ import {
   MenuController,
   type CheckboxCustomEvent,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { funnel } from 'ionicons/icons';
 import { TURLER } from '../../model/genres';
 import { HomeGenres } from './home-genres';
 
@@ -59,10 +57,6 @@ export class GenresMenu {
   protected readonly selected = computed(() => new Set(this.genres.checked()));
   protected readonly opened = signal(false);
   private readonly menu = inject(MenuController);
-
-  constructor() {
-    addIcons({ funnel });
-  }
 
   menuToggle(): void {
     void this.menu.toggle('menu2');

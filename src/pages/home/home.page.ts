@@ -18,14 +18,13 @@ import {
   type RefresherCustomEvent,
   type SearchbarCustomEvent,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { funnel } from 'ionicons/icons';
 import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
 import { CatalogueSync } from '../../model/catalogue-sync';
 import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { redrawOnChanges } from '../../app/redraw';
 import { HomeGenres } from './home-genres';
 import { DownloadStrip } from '../../app/download-strip.component';
 
@@ -58,16 +57,15 @@ export class HomePage implements OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MenuController);
   private readonly genres = inject(HomeGenres);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly list: CatalogueList;
   // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
   private readonly sync: CatalogueSync;
-  private readonly unlisten: () => void;
   private syncing = 0;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly redrawOn = redrawOnChanges();
 
   constructor() {
-    addIcons({ funnel });
     const s = this.services;
     this.list = new CatalogueList({ timer: s.timer });
     this.sync = new CatalogueSync({
@@ -79,14 +77,13 @@ export class HomePage implements OnDestroy {
       toast: (message) => this.showToast(message),
       log: s.log,
     });
-    this.unlisten = this.list.changes.listen(() => this.cdr.markForCheck());
+    this.redrawOn(this.list);
     this.genres.attach(this.list);
     this.track(this.sync.syncAtStart());
     s.ads.requestBanner();
   }
 
   ngOnDestroy(): void {
-    this.unlisten();
     this.genres.detach(this.list);
   }
 

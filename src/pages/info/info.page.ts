@@ -26,8 +26,6 @@ import {
 } from '@ionic/angular';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, checkmark, star, starOutline } from 'ionicons/icons';
 import type { ChapterId, HistoryEntry, MangaEntry } from '../../model/records';
 import { ChapterList } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
@@ -35,6 +33,7 @@ import type { ChapterProgress } from '../../model/download-activity';
 import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ContentScrollable } from './content-scrollable';
 import { readerScreen } from '../../app/open-reader';
@@ -101,17 +100,13 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly unlisten: Array<() => void> = [];
+  private readonly redrawOn = redrawOnChanges();
   /** This manga's entry in the reading history, read on every show. */
   private lastRead: HistoryEntry | undefined;
   /** The card's own title is in view, so the header leaves the name out. */
   cardTitleVisible = true;
   @ViewChild('cardTitle', { read: ElementRef }) private cardTitle?: ElementRef<HTMLElement>;
   private titleObserver?: IntersectionObserver;
-
-  constructor() {
-    addIcons({ star, starOutline, arrowUp, arrowDown, checkmark });
-  }
 
   ngOnInit(): void {
     const s = this.services;
@@ -131,14 +126,9 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
       activity: s.activity,
     });
     this.favourites = new Favourites(item, { store: s.store, toast: s.toast, log: s.log });
-    const redraw = () => this.cdr.markForCheck();
-    this.unlisten.push(
-      this.chapters.changes.listen(redraw),
-      this.queue.changes.listen(redraw),
-      this.favourites.changes.listen(redraw),
-      // Rows show the downloads and failures of every queue of this manga, also of an earlier screen's.
-      s.activity.changes.listen(redraw),
-    );
+    // The queue and the chapter list it records into keep working after the screen has gone; only the redraws stop.
+    // Rows show the downloads and failures of every queue of this manga, also of an earlier screen's.
+    this.redrawOn(this.chapters, this.queue, this.favourites, s.activity);
   }
 
   ngAfterViewInit(): void {
@@ -162,9 +152,7 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  // The queue and the chapter list it records into keep working after the screen has gone.
   ngOnDestroy(): void {
-    for (const stop of this.unlisten.splice(0)) stop();
     this.titleObserver?.disconnect();
   }
 

@@ -1,18 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCheckbox, IonContent, IonFooter, IonHeader, IonIcon,
   IonItem, IonList, IonListHeader, IonTitle, IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import type { DownloadEntry } from '../../model/records';
 import { Library } from '../../model/library';
 import { sizeText } from '../../model/download-sizes';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
-
-addIcons({ 'arrow-back': arrowBack });
 
 @Component({
   selector: 'page-kutuphane',
@@ -24,10 +21,10 @@ addIcons({ 'arrow-back': arrowBack });
   templateUrl: './kutuphane.page.html',
   styleUrl: './kutuphane.page.scss',
 })
-export class KutuphanePage implements OnDestroy {
+export class KutuphanePage {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly redrawOn = redrawOnChanges();
 
   readonly library = new Library({
     store: this.services.store,
@@ -37,7 +34,10 @@ export class KutuphanePage implements OnDestroy {
     alert: this.services.alert,
     activity: this.services.activity,
   });
-  private readonly unlisten = this.library.changes.listen(() => this.cdr.markForCheck());
+
+  constructor() {
+    this.redrawOn(this.library);
+  }
 
   get indirilenler(): DownloadEntry[] {
     return this.library.indirilenler;
@@ -78,9 +78,5 @@ export class KutuphanePage implements OnDestroy {
 
   back(): void {
     void this.navigator.setRoot('home');
-  }
-
-  ngOnDestroy(): void {
-    this.unlisten();
   }
 }

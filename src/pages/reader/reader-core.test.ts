@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReaderCore, HEADER_HIDE_MS, SETTLE_MS, type PageSource, type ReaderDisplay } from './reader-core';
 import { Store } from '../../model/store';
 import { FakeAds, FakeKeyValueStore, FakeLog, FakeTimer, deferred, flush } from '../../model/testing/fakes';
-import type { ChapterId, HistoryEntry } from '../../model/records';
+import type { ChapterId, HistoryEntry, PageEntry } from '../../model/records';
 
 const SLUG = 'kirmizi-ay';
 const KEY = 'yarim_4$kirmizi-ay';
@@ -93,6 +93,7 @@ function setup(
   const store = new Store(kv);
   const ads = new FakeAds();
   const timer = new FakeTimer();
+  const log = new FakeLog();
   const fetched: number[] = [];
   const source: PageSource = offline
     ? { windowed: false, pages: pages(total) }
@@ -106,13 +107,13 @@ function setup(
   const clock = { now: 1000 };
   const chapters = opts.chapters;
   const core = new ReaderCore(
-    { store, ads, timer, log: new FakeLog(), now: () => clock.now, chapters: chapters && (async () => chapters) },
+    { store, ads, timer, log, now: () => clock.now, chapters: chapters && (async () => chapters) },
     { item: '4', manga: SLUG, sayfa, anahtar: KEY, seri: { ad: 'Kırmızı Ay', kapak: 'http://c/k.png' } },
     source,
   );
   const display = new FakeDisplay();
   display.core = core;
-  return { core, display, kv, ads, timer, fetched, clock };
+  return { core, display, kv, ads, timer, fetched, clock, log };
 }
 
 /** Opens the reader as the screen does and lets the first image load settle. */
@@ -182,6 +183,7 @@ describe('opening a chapter', () => {
     list.reject(new Error('500'));
     await flush();
     expect(s.core.label).toBe(' / ');
+    expect(s.log.errors).toEqual(['sayfa listesi alınamadı: ' + SLUG + '/4']);
     expect(s.display.slides).toBe(0);
     s.core.refresh();
     await flush();
@@ -234,6 +236,17 @@ describe('reading forwards and back', () => {
     expect(s.kv.data.get('yarimlar') ?? []).toEqual(yarimlar);
     expect(s.kv.data.get('okunanlar') ?? []).toEqual(okunanlar);
     expect(s.kv.data.has(KEY)).toBe(false);
+  });
+
+  it('a mark or resume index the store refuses is logged, and reading goes on', async () => {
+    const s = setup({ total: 4 });
+    await open(s);
+    for (const key of ['yarimlar', KEY]) s.kv.failSet.add(key);
+    s.display.swipeNext();
+    s.display.swipeNext();
+    await flush();
+    expect(s.core.label).toBe('3 / 4');
+    expect([...new Set(s.log.errors)].sort()).toEqual(['kaldığı sayfa yazılamadı: ' + KEY, 'yarimlar yazılamadı']);
   });
 
   it('going back writes nothing, locks at the first page and keeps the furthest resume index', async () => {

@@ -312,7 +312,7 @@ export class ReaderCore {
         if (!this.gone) arrived(list);
       },
       // A failed page list leaves the reader as it is; the refresh button asks again.
-      () => undefined,
+      (e: unknown) => this.deps.log.error('sayfa listesi alınamadı: ' + this.manga + '/' + this.selectedItem, e),
     );
   }
 
@@ -339,7 +339,7 @@ export class ReaderCore {
   private writeResume(value: number | 'remove'): void {
     const store = this.deps.store;
     const write = () => (value === 'remove' ? store.clearResumeIndex(this.anahtar) : store.saveResumeIndex(this.anahtar, value));
-    this.resumeWrites = this.resumeWrites.then(write).catch(() => undefined);
+    this.resumeWrites = this.resumeWrites.then(write).catch((e: unknown) => this.deps.log.error('kaldığı sayfa yazılamadı: ' + this.anahtar, e));
   }
 
   private recordVisit(): void {
@@ -354,7 +354,7 @@ export class ReaderCore {
       (stored) => {
         this[key] = stored;
       },
-      () => undefined,
+      (e: unknown) => this.deps.log.error(key + ' yazılamadı', e),
     );
   }
 }

@@ -6,13 +6,10 @@ import {
   ViewEncapsulation, inject, input, output,
 } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown, refresh } from 'ionicons/icons';
 import type { ReaderCore } from './reader-core';
 import type { PageImagesFor } from './page-images';
 import { ReaderView } from './reader-view';
 
-addIcons({ arrowBack, arrowDown, refresh });
 
 @Component({
   selector: 'manga-reader',

@@ -15,6 +15,11 @@ vi.mock('@capacitor/filesystem', () => ({
       return { size: written.get(path) };
     },
     deleteFile: async ({ path }: { path: string }) => void written.delete(path),
+    rename: async ({ from, to }: { from: string; to: string }) => {
+      if (!written.has(from)) throw new Error('no file ' + from);
+      written.set(to, written.get(from)!);
+      written.delete(from);
+    },
   },
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: (...a: unknown[]) => downloadFile(...a) } }));
@@ -50,7 +55,8 @@ describe('the data directory on a device', () => {
     await expect(files.sourceOf('/depo/a/1/1.jpg')).rejects.toThrow('veri klasörü bilinmiyor');
 
     await files.download('http://s/p.jpg', 'depo/a/1/1.jpg');
-    expect(downloadFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'file:///data/app/files/depo/a/1/1.jpg' }));
+    expect(downloadFile).toHaveBeenCalledWith(expect.objectContaining({ path: expect.stringMatching(/^file:\/\/\/data\/app\/files\/depo\//) }));
+    expect(written.has('depo/a/1/1.jpg')).toBe(true);
     expect(files.dataDirectory()).toBe('file:///data/app/files');
   });
 
@@ -59,5 +65,53 @@ describe('the data directory on a device', () => {
     const files = await CapacitorFiles.create({ error: () => undefined });
     await expect(files.download('http://s/p.jpg', 'depo/a/1/1.jpg')).rejects.toThrow('no answer');
     expect(downloadFile).not.toHaveBeenCalled();
+  });
+
+  describe('a transfer that cannot be stopped', () => {
+    /** Native transfers the test lands by hand, in the order started. */
+    const started: Array<{ path: string; land(): void }> = [];
+    beforeEach(() => {
+      started.length = 0;
+      getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
+      downloadFile.mockImplementation(({ path }: { path: string }) => {
+        return new Promise((resolve) => {
+          const relative = path.replace('file:///data/app/files/', '');
+          started.push({ path: relative, land: () => (written.set(relative, 500), resolve({})) });
+        });
+      });
+    });
+    const chapterFiles = () => [...written.keys()].filter((k) => k.startsWith('depo/a/1/'));
+    const leftovers = () => [...written.keys()];
+
+    it('writes beside the chapter directories and moves the page into place when it lands', async () => {
+      const files = await CapacitorFiles.create({ error: () => undefined });
+      const done = files.download('http://s/p.jpg', 'depo/a/1/1.jpg', { signal: new AbortController().signal });
+      await vi.waitFor(() => expect(started).toHaveLength(1));
+      expect(started[0].path.startsWith('depo/a/1/')).toBe(false);
+      started[0].land();
+      expect(await done).toBe(500);
+      expect(leftovers()).toEqual(['depo/a/1/1.jpg']);
+    });
+
+    it.each([
+      ['aborted', (abort: AbortController) => abort.abort(), {}],
+      ['timed out', () => vi.advanceTimersByTime(60_000), { timeoutMs: 60_000 }],
+    ])('one %s fails at once, and what it writes later is removed, never reaching the chapter directory', async (_n, giveUp, extra) => {
+      vi.useFakeTimers();
+      try {
+        const files = await CapacitorFiles.create({ error: () => undefined });
+        const abort = new AbortController();
+        const done = files.download('http://s/p.jpg', 'depo/a/1/1.jpg', { signal: abort.signal, ...extra });
+        await vi.waitFor(() => expect(started).toHaveLength(1));
+        giveUp(abort);
+        await expect(done).rejects.toThrow();
+        // The chapter's clean-up has run by now; the native transfer lands after it.
+        started[0].land();
+        await vi.waitFor(() => expect(leftovers()).toEqual([]));
+        expect(chapterFiles()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -4,7 +4,14 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer';
 import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
 import { isSafeRelativePath } from '../../model/paths';
+import { DEPO } from '../../model/records';
 import { PAGE_MAX_BYTES } from '../../model/limits';
+
+/** Where native transfers write until their page is moved into its chapter directory. */
+// Below depo: left out of backups, and "Hepsini Sil" takes what a killed app left there.
+const PARTS = DEPO + '/.indiriliyor';
+let parts = 0;
+const nextPartName = () => Date.now().toString(36) + '-' + (++parts).toString(36) + '.part';
 
 export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
   private constructor(private root: string | null) {}
@@ -75,27 +82,45 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     return Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
   }
 
+  /**
+   * A native transfer cannot be stopped, so it writes to a file of its own outside the chapter
+   * directories, and the page is moved into place only while its download is still wanted. One given
+   * up on (aborted, timed out) that lands later is removed there: it never puts a page back into a
+   * chapter directory that the failed chapter's clean-up has removed.
+   */
   async download(url: string, path: string, options: TransferOptions = {}): Promise<number> {
     this.check(path);
+    const root = await this.located();
+    await Filesystem.mkdir({ path: PARTS, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    const part = PARTS + '/' + nextPartName();
+    const transfer = NativeTransfer.downloadFile({ url, path: root + '/' + part, progress: false });
+    const dropPart = () => void Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const fail = (e: unknown) => {
+          if (timer) clearTimeout(timer);
+          reject(e);
+        };
+        if (options.timeoutMs !== undefined) timer = setTimeout(() => fail(new Error('zaman aşımı: ' + url)), options.timeoutMs);
+        options.signal?.addEventListener('abort', () => fail(new Error('iptal edildi')));
+        transfer.then(() => {
+          if (timer) clearTimeout(timer);
+          if (options.signal?.aborted) reject(new Error('iptal edildi'));
+          else resolve();
+        }, fail);
+      });
+    } catch (e) {
+      transfer.then(dropPart, dropPart);
+      throw e;
+    }
     const dir = path.split('/').slice(0, -1).join('/');
     if (dir) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
-    const target = (await this.located()) + '/' + path;
-    const transfer = NativeTransfer.downloadFile({ url, path: target, progress: false });
-    // The native transfer cannot be cancelled; an abort or a time-out fails it here and the caller cleans up.
-    await new Promise<void>((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const fail = (e: unknown) => {
-        if (timer) clearTimeout(timer);
-        reject(e);
-      };
-      if (options.timeoutMs !== undefined) timer = setTimeout(() => fail(new Error('zaman aşımı: ' + url)), options.timeoutMs);
-      options.signal?.addEventListener('abort', () => fail(new Error('iptal edildi')));
-      transfer.then(() => {
-        if (timer) clearTimeout(timer);
-        if (options.signal?.aborted) reject(new Error('iptal edildi'));
-        else resolve();
-      }, fail);
-    });
+    if (options.signal?.aborted) {
+      dropPart();
+      throw new Error('iptal edildi');
+    }
+    await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
     // The native transfer cannot be stopped as it goes, so its size is checked once it is written.
     const maxBytes = options.maxBytes ?? PAGE_MAX_BYTES;
     const { size } = await Filesystem.stat({ path, directory: Directory.Data });

@@ -1,0 +1,9 @@
+// The debug log: the browser console. Every failure the app meets ends here, in Turkish, once.
+import type { DebugLog } from '../model/ports';
+
+export const consoleLog: DebugLog = {
+  error(message: string, detail?: unknown) {
+    if (detail === undefined) console.error(message);
+    else console.error(message, detail);
+  },
+};

@@ -1,0 +1,16 @@
+// Every icon a screen names, registered once at start by the name the templates use.
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowDown, arrowUp, checkmark, funnel, refresh, star, starOutline } from 'ionicons/icons';
+
+export function registerIcons(): void {
+  addIcons({
+    'arrow-back': arrowBack,
+    'arrow-down': arrowDown,
+    'arrow-up': arrowUp,
+    checkmark,
+    funnel,
+    refresh,
+    star,
+    'star-outline': starOutline,
+  });
+}
