@@ -599,6 +599,23 @@ describe('queues of several details screens and the library', () => {
     expect(t.requested()).toEqual(['2']);
   });
 
+  it('"Hepsini Sil" while a completed chapter is being stored fails it once, with no completion toast', async () => {
+    const running = new RunningDownloads();
+    const t = await setup({ running });
+    t.kv.hold.add('indirilenler');
+    tickAndStart(t.queue, ['2']);
+    await t.finish('2');
+    const library = new Library({ store: t.store, files: t.files, log: t.log, running });
+    const deleting = library.hepsinisil();
+    t.kv.hold.delete('indirilenler');
+    t.kv.release();
+    await deleting;
+    await flush();
+    expect(t.toast.messages).toEqual([progress('2'), failure('2')]);
+    expect(t.storedChapters()).toEqual([]);
+    expect(t.queue.active.size).toBe(0);
+  });
+
   it('deleting a chapter in the library fails a download of that same chapter running elsewhere, and no other', async () => {
     const running = new RunningDownloads();
     const t = await setup({ running, pages: () => 2 });

@@ -262,8 +262,10 @@ export class DownloadQueue {
     this.activity.forget(this.manga.slug, bolum);
     // Still active here, so the step below skips this very chapter if it was queued again.
     this.kuyrugaekle();
+    // A download failed from outside meanwhile (its files deleted) has already said so.
     stored.then(
       () => {
+        if (download.failed) return;
         recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
           this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
         );
@@ -271,7 +273,9 @@ export class DownloadQueue {
         this.showToast('Indirme tamamlandı.');
         this.finish(download);
       },
-      (e: unknown) => this.failed(download, e),
+      (e: unknown) => {
+        if (!download.failed) this.failed(download, e);
+      },
     );
   }
 
