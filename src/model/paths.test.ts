@@ -45,6 +45,7 @@ describe('chapter directories', () => {
     ['a', '', null],
     ['a', '1\\..', null],
     ['', '1', null],
+    ['a', '1\udc00', null],
   ])('%s and %s give %s', (slug, bolum, expected) => {
     expect(chapterDirectory(slug, bolum)).toBe(expected);
   });

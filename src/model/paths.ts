@@ -12,14 +12,19 @@ export function wellFormed(s: string): string {
   return s.replace(new RegExp(LONE_SURROGATE, 'g'), '\ufffd');
 }
 
-/** One plain path segment: not empty, not "." or "..", no separator, escape, control character or lone surrogate. */
+/** One plain path segment: not empty, not "." or "..", no separator, escape or control character. */
 export function isPlainSegment(s: unknown): s is string {
-  return typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !FORBIDDEN.test(s) && !LONE_SURROGATE.test(s);
+  return typeof s === 'string' && s !== '' && s !== '.' && s !== '..' && !FORBIDDEN.test(s);
+}
+
+/** A plain segment that names a file or folder on every platform and in a URL: no lone surrogate either. */
+function isPlainName(s: unknown): s is string {
+  return isPlainSegment(s) && !LONE_SURROGATE.test(s);
 }
 
 /** `depo/<slug>/<chapter>`, or null when either is not a plain single segment. */
 export function chapterDirectory(slug: string, bolum: ChapterId): string | null {
-  if (!isPlainSegment(slug) || !isPlainSegment(bolum)) return null;
+  if (!isPlainName(slug) || !isPlainName(bolum)) return null;
   return DEPO + '/' + slug + '/' + bolum;
 }
 
@@ -27,7 +32,7 @@ export function chapterDirectory(slug: string, bolum: ChapterId): string | null 
 export function isPagePathSafe(path: string, slug: string, bolum: ChapterId): boolean {
   const dir = chapterDirectory(slug, bolum);
   if (dir === null || typeof path !== 'string' || !path.startsWith(dir + '/')) return false;
-  return isPlainSegment(path.slice(dir.length + 1));
+  return isPlainName(path.slice(dir.length + 1));
 }
 
 /** Every page of the list lies in the chapter's own directory. */
