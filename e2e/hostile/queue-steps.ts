@@ -1,7 +1,7 @@
 // Page lists that go wrong inside a download's step: the chapter fails with its toast, and the queue,
 // the screen and the online reader go on.
 import { expect, test } from '../fixtures';
-import { leaveReader, openChapter, readerLabel } from '../reader-helpers';
+import { openChapter, readerLabel, readerScreen } from '../reader-helpers';
 import { hostile } from './harness';
 import { allFiles } from './case';
 import { DONE, backToHome, checkMarks, failedToast, homeCells, openDetailsBySlug, startDownload, starting, storedChapters, toasts } from './steps';
@@ -42,12 +42,14 @@ export function queueStepCases(): void {
       expect((await storedChapters(app.page)).sort()).toEqual([KIRMIZI.slug + '/2', KIRMIZI.slug + '/3']);
       c.did('"İndir" on the same screen then downloaded 3, and a fresh screen downloaded 2 once the list was mended');
 
-      // The online reader shows the list with its label; the page whose path cannot be a URL stays blank.
+      // The online reader shows the list with its label; the first page, whose path cannot be a URL, gets no image.
       app.server.setPageList(KIRMIZI.slug, '4', (app.server.state.content.pageList(KIRMIZI.slug, '4') as Array<{ path: string }>).map((p, i) => (i === 0 ? { ...p, path: `depo/${KIRMIZI.slug}/4/\ud800.png` } : p)));
       await openChapter(app, fresh, '4');
       await expect(readerLabel(app.page)).toHaveText(/^1 \/ \d+$/);
       c.did(`online reader on such a list: label "${await readerLabel(app.page).textContent()}"`);
-      await leaveReader(app);
+      // Back while the header still shows (a tap in the middle would land on the failed page's retry).
+      await readerScreen(app.page).locator('.baslik ion-button.geri').tap();
+      await expect(readerScreen(app.page)).toHaveCount(0);
       await c.finish({ allowed: [[KIRMIZI.slug, '2'], [KIRMIZI.slug, '3']] });
     });
   });
