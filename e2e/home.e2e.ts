@@ -110,7 +110,7 @@ test.describe('catalogue at start', () => {
     const page = app.page;
     // The start flow ends with the server's catalogue request, which fails too.
     await expect.poll(() => requestsTo(app, 'catalogue')).toBe(1);
-    await expect.poll(() => app.consoleLines.some((l) => l.includes('catalogue request failed'))).toBe(true);
+    await expect.poll(() => app.consoleLines.some((l) => l.includes('katalog alınamadı'))).toBe(true);
     await page.waitForTimeout(500);
     await expect(cells(page)).toHaveCount(0);
     expect(toastLines(app)).toEqual([]);
@@ -306,7 +306,7 @@ test.describe('bad answers from the server', () => {
     {
       name: 'a version body that is an object',
       apply: (s) => s.setFault(routes.version(), faults.json({ surum: 2 })),
-      done: (l) => l.filter((x) => x.includes('catalogue version request failed')).length > 0,
+      done: (l) => l.filter((x) => x.includes('katalog sürümü alınamadı')).length > 0,
       shows: 'what it had',
     },
     {

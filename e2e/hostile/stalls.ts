@@ -117,9 +117,9 @@ export function stallCases(): void {
       // The catalogue in memory is given the catalogue's 180 s, as its download is.
       await jump(app, 31_000);
       await app.page.waitForTimeout(800);
-      expect(errorsLike(app, /catalogue request failed/)).toBe(0);
+      expect(errorsLike(app, /katalog alınamadı/)).toBe(0);
       await jump(app, 150_000);
-      await expect.poll(() => errorsLike(app, /catalogue request failed/)).toBe(1);
+      await expect.poll(() => errorsLike(app, /katalog alınamadı/)).toBe(1);
       expect(await homeCells(app.page).count()).toBe(0);
       expect(toasts(app)).toEqual([]);
       c.did('still waiting at 31 s; timed out at 180 s with no effect at all (empty grid, no toast), as that source fails');

@@ -337,7 +337,7 @@ describe('the start flow shows the cached catalogue first', () => {
     const h = harness({ stored: '7', file: text.slice(0, -40), catalogue: 'fails' });
     await h.run('start');
     expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ']);
-    expect(h.log.errors).toContain('reading the cached catalogue failed');
+    expect(h.log.errors).toContain('kayıtlı katalog okunamadı');
   });
 
   it('reads the file whole where the platform gives no pieces', async () => {
@@ -480,6 +480,6 @@ describe('flows side by side', () => {
     await flush();
     h.transfer.failAt(0);
     await expect(done).resolves.toBeUndefined();
-    expect(h.log.errors).toEqual(['catalogue download failed', 'catalogue synchronisation failed']);
+    expect(h.log.errors).toEqual(['katalog indirilemedi', 'katalog eşitlenemedi']);
   });
 });

@@ -76,7 +76,7 @@ export class CatalogueSync {
       // The first entries of a file that then fails to read do not stay on screen.
       else if (headShown) this.handOver([]);
     });
-    const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
+    const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
     if (!version.ok) {
       const cached = await this.logged(early);
       if (!cached.ok) await this.fromServer();
@@ -114,7 +114,7 @@ export class CatalogueSync {
   }
 
   private async refreshFlow(end: () => void): Promise<void> {
-    const version = await this.attempt('catalogue version request failed', () => this.o.server.version());
+    const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
     if (!version.ok) {
       end();
       const cached = await this.readCached();
@@ -152,7 +152,7 @@ export class CatalogueSync {
   /** Hand over, then store the version, then tell the user. */
   private applyDownloaded(list: MangaEntry[], version: number | string): void {
     this.handOver(list);
-    this.o.store.setValue(STORE_KEYS.surum, version).catch((e) => this.o.log.error('storing the catalogue version failed', e));
+    this.o.store.setValue(STORE_KEYS.surum, version).catch((e) => this.o.log.error('katalog sürümü kaydedilemedi', e));
     this.o.toast(SUCCESS_TOAST);
   }
 
@@ -161,7 +161,7 @@ export class CatalogueSync {
   }
 
   private async readStoredVersion(): Promise<Outcome<unknown>> {
-    const stored = await this.attempt('reading the stored catalogue version failed', () =>
+    const stored = await this.attempt('kayıtlı katalog sürümü okunamadı', () =>
       this.o.store.getValue(STORE_KEYS.surum),
     );
     if (stored.ok && stored.value !== null && stored.value !== undefined) this.surum = stored.value;
@@ -184,10 +184,10 @@ export class CatalogueSync {
         stream.push(chunk);
       } catch (e) {
         streamFailed = true;
-        this.o.log.error('reading the catalogue as it arrived failed', e);
+        this.o.log.error('gelen katalog okunamadı', e);
       }
     };
-    const outcome = await this.attempt('catalogue download failed', async () => {
+    const outcome = await this.attempt('katalog indirilemedi', async () => {
       await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, { ...CATALOGUE_REQUEST, onData });
       // A platform that gives no bytes as they arrive (a device's native transfer): the file is read whole.
       const list = streamed && !streamFailed ? stream.end() : await this.readFile(CATALOGUE_DOWNLOAD_FILE);
@@ -195,7 +195,7 @@ export class CatalogueSync {
       return list;
     });
     if (!outcome.ok) {
-      await this.attempt('removing the failed catalogue download failed', () => this.o.files.removeFile(CATALOGUE_DOWNLOAD_FILE));
+      await this.attempt('yarım kalan katalog dosyası silinemedi', () => this.o.files.removeFile(CATALOGUE_DOWNLOAD_FILE));
     }
     return outcome;
   }
@@ -217,7 +217,7 @@ export class CatalogueSync {
   /** The cached read as a step of the flow: its failure goes to the debug log. */
   private async logged(read: Promise<Outcome<MangaEntry[]> & { error?: unknown }>): Promise<Outcome<MangaEntry[]>> {
     const outcome = await read;
-    if (!outcome.ok) this.o.log.error('reading the cached catalogue failed', outcome.error);
+    if (!outcome.ok) this.o.log.error('kayıtlı katalog okunamadı', outcome.error);
     return outcome;
   }
 
@@ -232,7 +232,7 @@ export class CatalogueSync {
 
   /** The server's catalogue in memory, handed over once `after` has settled; when it fails nothing else happens. */
   private async fromServer(after?: Promise<unknown>): Promise<void> {
-    const catalogue = await this.attempt('catalogue request failed', () => this.o.server.catalogue());
+    const catalogue = await this.attempt('katalog alınamadı', () => this.o.server.catalogue());
     await after;
     if (catalogue.ok) this.handOver(catalogue.value);
   }
@@ -249,6 +249,6 @@ export class CatalogueSync {
 
   /** An error escaping a flow (a throwing listener, say) goes to the debug log, not to the caller. */
   private guard(flow: Promise<void>): Promise<void> {
-    return flow.catch((e) => this.o.log.error('catalogue synchronisation failed', e));
+    return flow.catch((e) => this.o.log.error('katalog eşitlenemedi', e));
   }
 }
