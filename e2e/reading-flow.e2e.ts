@@ -78,6 +78,16 @@ test.describe('reading on', () => {
     const stored = (await storeValue(app.page, 'gecmis')) as Array<Record<string, unknown>>;
     expect(stored.map((e) => [e.slug, e.bolum, e.sayfa])).toEqual([[TEK.slug, '1', 1], [SONSUZ.slug, '3', 2]]);
     expect(stored[1].kapak).toMatch(/\/kapak\/sonsuz-yolculuk\.png$/);
+
+    // An entry opens its chapter at the resume page: offline when it is downloaded, online otherwise.
+    const rows = shownScreen(app.page, 'page-gecmis').locator('ion-item.gecmis');
+    await rows.nth(0).tap();
+    await expect(readerScreen(app.page, 'bolum2')).toHaveCount(1);
+    await expect(readerLabel(app.page, 'bolum2')).toHaveText(new RegExp(`^2 / ${pageCount(app, TEK.slug, '1')}$`));
+    await leaveReader(app, 'bolum2');
+    await rows.nth(1).tap();
+    await expect(readerScreen(app.page, 'bolum')).toHaveCount(1);
+    await expect(readerLabel(app.page, 'bolum')).toHaveText(new RegExp(`^3 / ${pageCount(app, SONSUZ.slug, '3')}$`));
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
