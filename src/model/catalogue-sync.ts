@@ -30,7 +30,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  *
  * | when                                  | start flow (syncAtStart)                  | refresh flow (doRefresh)                      |
  * |---------------------------------------|-------------------------------------------|-----------------------------------------------|
- * | at once                               | cached read, shown as soon as it is read  | nothing                                       |
+ * | at once                               | cached read: its first 21 shown as soon   | nothing                                       |
+ * |                                       |   as parsed, then the whole list          |                                               |
  * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
  * |                                       |   no cached file: server                  |   no cached file: failure toast, no server    |
  * | stored version unreadable             | server                                    | indicator ended; nothing else                 |
