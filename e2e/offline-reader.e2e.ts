@@ -28,7 +28,8 @@ async function removeStoredFile(app: AppSession, path: string): Promise<void> {
   await app.page.evaluate(
     (p) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-files');
+        const open = indexedDB.open('manga-files', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction('files', 'readwrite');
