@@ -72,20 +72,27 @@ function openBare(): Promise<IDBDatabase> {
 
 function countBelow(db: IDBDatabase, dir: string): Promise<{ count: number; bytes: number }> {
   return new Promise((resolve, reject) => {
-    const req = db.transaction('files', 'readonly').objectStore('files').getAll(IDBKeyRange.bound(dir + '/', dir + '/\uffff'));
+    const req = db.transaction('files', 'readonly').objectStore('files').getAll(IDBKeyRange.bound(dir + '/', dir + '0', false, true));
     req.onsuccess = () => resolve({ count: req.result.length, bytes: (req.result as Blob[]).reduce((s, b) => s + b.size, 0) });
     req.onerror = () => reject(req.error);
   });
 }
 
 /** The whole chapter as the queue downloads it, from "İndir" to its entry stored and "Indirme tamamlandı.". */
-async function appRun(bolum: ChapterId): Promise<{ ms: number; files: number; bytes: number; stored: number }> {
+async function appRun(bolum: ChapterId, timeoutMs = 120_000): Promise<{ ms: number; files: number; bytes: number; stored: number; failed?: boolean }> {
   const before = toasts.filter((t) => t.message === DONE).length;
+  const failedBefore = toasts.filter((t) => t.message.includes('sorunla')).length;
   const writesBefore = kv.lastListWrite;
   const t0 = performance.now();
   queue.change(bolum, true);
   queue.basla();
-  await until(() => toasts.filter((t) => t.message === DONE).length > before && kv.lastListWrite > writesBefore && queue.active.size === 0, 'chapter ' + bolum);
+  const failed = () => toasts.filter((t) => t.message.includes('sorunla')).length > failedBefore;
+  await until(
+    () => failed() || (toasts.filter((t) => t.message === DONE).length > before && kv.lastListWrite > writesBefore && queue.active.size === 0),
+    'chapter ' + bolum,
+    timeoutMs,
+  );
+  if (failed()) return { ms: performance.now() - t0, files: 0, bytes: 0, stored: 0, failed: true };
   const end = Math.max(toasts[toasts.length - 1].at, kv.lastListWrite);
   const db = await openBare();
   const found = await countBelow(db, 'depo/' + queue.manga.slug + '/' + bolum);
@@ -110,6 +117,30 @@ async function bareRun(pages: PageEntry[], dir: string): Promise<{ ms: number; f
       });
     }),
   );
+  const ms = performance.now() - t0;
+  const found = await countBelow(db, dir);
+  db.close();
+  return { ms, files: found.count, bytes: found.bytes };
+}
+
+/** The same files fetched `atOnce` at a time in order, each put as it arrives: what a link serves at each bound. */
+async function bareAtOnce(pages: PageEntry[], dir: string, atOnce: number): Promise<{ ms: number; files: number; bytes: number }> {
+  const t0 = performance.now();
+  const db = await openBare();
+  let next = 0;
+  const worker = async () => {
+    while (next < pages.length) {
+      const i = next++;
+      const blob = await (await fetch(server.urls.pageImage(pages[i].path), { cache: 'no-store' })).blob();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('files', 'readwrite');
+        tx.objectStore('files').put(blob, dir + '/' + String(i + 1).padStart(4, '0') + '.png');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: atOnce }, worker));
   const ms = performance.now() - t0;
   const found = await countBelow(db, dir);
   db.close();
@@ -141,4 +172,4 @@ async function queueRun(list: ChapterId[]): Promise<{ ms: number; done: number; 
   return { ms: performance.now() - t0, done: done(), stored: await stored(), failed: failed() };
 }
 
-(window as unknown as Record<string, unknown>)['bench'] = { setup, appRun, bareRun, pageList, remove, queueRun, interstitials: () => interstitials };
+(window as unknown as Record<string, unknown>)['bench'] = { setup, appRun, bareRun, bareAtOnce, pageList, remove, queueRun, interstitials: () => interstitials };

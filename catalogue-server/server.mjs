@@ -5,6 +5,7 @@ import { ImageStore } from './images.mjs';
 import { hostilePath, toMatcher } from './faults.mjs';
 import { gzipBomb } from './gzip-bomb.mjs';
 import { DEFAULT_SEED, DEFAULT_SIZE } from './content.mjs';
+import { Link } from './link.mjs';
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -39,7 +40,8 @@ export function parseRoute(pathname) {
 /**
  * Starts a server and resolves once it listens.
  * options: { port = 0, host = '127.0.0.1', size = 150, seed = 1, fixture, chapterCounts, faults = [],
- *            publicBaseUrl, cacheDir, diskCache = true, onRequest }
+ *            publicBaseUrl, cacheDir, diskCache = true, onRequest, linkBytesPerSecond }
+ * linkBytesPerSecond: every body goes out through one link of that rate, shared by all answers.
  */
 export async function startCatalogueServer(options = {}) {
   const {
@@ -54,7 +56,9 @@ export async function startCatalogueServer(options = {}) {
     cacheDir,
     diskCache = true,
     onRequest,
+    linkBytesPerSecond = 0,
   } = options;
+  const link = new Link(linkBytesPerSecond);
   const content = new CatalogueState({ size, seed, fixture, chapterCounts });
   const images = options.imageStore ?? new ImageStore({ cacheDir, disk: diskCache });
   const sockets = new Set();
@@ -100,7 +104,7 @@ export async function startCatalogueServer(options = {}) {
   function send(res, status, type, body, headers = {}) {
     if (res.destroyed || res.writableEnded) return;
     res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store', ...headers });
-    res.end(body);
+    void link.send(res, body);
   }
   const sendJson = (res, status, value) => send(res, status, JSON_TYPE, Buffer.from(JSON.stringify(value)));
   const notFound = (res, info) => sendJson(res, 404, { hata: 'Bulunamadı', yol: info.path });
@@ -320,9 +324,14 @@ export async function startCatalogueServer(options = {}) {
       state.requests.length = 0;
     },
     /** Ends every connection at once, stalled ones included. */
+    /** Sends every body from now on through a link of this rate (bytes a second; 0: at once). */
+    setLink(bytesPerSecond) {
+      link.setRate(bytesPerSecond);
+    },
     async close() {
       if (closed) return;
       closed = true;
+      link.close();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const done = new Promise((resolve) => server.close(() => resolve()));

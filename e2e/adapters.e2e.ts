@@ -167,6 +167,40 @@ test.describe('files', () => {
     }
   });
 
+  test('a page that keeps arriving over a slow link outlives its stall time-out; the same page under a whole-transfer time-out does not', async ({ page, srv }) => {
+    const { pages } = await firstChapterPages(srv);
+    const url = `${srv.url}/${pages[0].path}`;
+    const bytes = (await (await fetch(url)).arrayBuffer()).byteLength;
+    // About three seconds for the page, bytes every few milliseconds.
+    srv.setLink(Math.round(bytes / 3));
+    const outcome = await page.evaluate(
+      async ({ url, path }) => {
+        const { files } = (window as any).adapters;
+        const run = (options: object, p: string) => files.download(url, p, options).then((n: number) => 'stored ' + n, (e: Error) => e.name);
+        return [await run({ stallMs: 1000 }, path), await run({ timeoutMs: 1000 }, path.replace(/\.png$/, 'b.png'))];
+      },
+      { url, path: pages[0].path },
+    );
+    expect(outcome).toEqual(['stored ' + bytes, 'TimeoutError']);
+  });
+
+  test('a page body is stored and shown as an image whatever type the server gave it', async ({ page, srv }) => {
+    const { pages } = await firstChapterPages(srv);
+    srv.setImage('depo/x/1/html.png', Buffer.from('x'));
+    srv.setFault((r: { pagePath?: string }) => r.pagePath === 'depo/x/1/html.png', faults.notJson('<html><script>alert(1)</script></html>', { contentType: 'text/html' }));
+    const types = await page.evaluate(
+      async ({ base, path }) => {
+        const { files } = (window as any).adapters;
+        await files.download(base + '/depo/x/1/html.png', 'depo/x/1/html.png');
+        await files.download(base + '/' + path, path);
+        const shown = async (p: string) => (await (await fetch(await files.sourceOf(files.dataDirectory() + '/' + p))).blob()).type;
+        return [(await files.readBlob('depo/x/1/html.png')).type, await shown('depo/x/1/html.png'), (await files.readBlob(path)).type, await shown(path)];
+      },
+      { base: srv.url, path: pages[0].path },
+    );
+    expect(types).toEqual(['application/octet-stream', 'application/octet-stream', 'image/png', 'image/png']);
+  });
+
   test('paths that leave the data directory are refused before anything is fetched or read', async ({ page, srv }) => {
     const outcome = await page.evaluate(async (url) => {
       const { files } = (window as any).adapters;

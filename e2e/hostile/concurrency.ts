@@ -57,7 +57,8 @@ async function quiet(app: AppSession): Promise<void> {
     const ended = toasts(app).filter((t) => t === DONE || t.includes('. bölüm indirilirken bir sorunla')).length;
     return started > 0 && ended >= started;
   };
-  await expect.poll(settled, { timeout: 30_000 }).toBe(true);
+  // Pages run four at a time: a slowed chapter of 23 pages takes six rounds of its delay.
+  await expect.poll(settled, { timeout: 90_000 }).toBe(true);
   await app.page.waitForTimeout(2000);
   await expect.poll(settled).toBe(true);
 }
@@ -201,7 +202,7 @@ export function concurrencyCases(): void {
       c.did(`page list asked ${asked}× (the second screen skipped the running chapter); ${toastWords(app, '18')}; stored: ${stored.join(', ') || 'nothing'}`);
       const expected = stored.includes(key(ISTANBUL, '18')) ? [key(ISTANBUL, '18')] : [];
       await c.finish({ lost: await audit(app.page, expected, []), allowed: [[ISTANBUL.slug, '18']] });
-    });
+    }, { timeoutMs: 150_000 });
 
     hostile(AREA, 'favourites starred and unstarred on screens whose store is held back', async ({ c, openApp }) => {
       const app = c.watch(await openApp({ size: 40 }));

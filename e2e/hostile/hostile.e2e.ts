@@ -17,6 +17,9 @@ import { catalogueReplaceCases } from './catalogue-replace';
 import { deletionCases } from './deletion';
 import { recordCases } from './records';
 import { queueStepCases } from './queue-steps';
+import { slowLinkCases } from './slow-link';
+import { longTextCases } from './long-texts';
+import { twoTabCases } from './two-tabs';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -35,6 +38,9 @@ catalogueReplaceCases();
 deletionCases();
 recordCases();
 queueStepCases();
+slowLinkCases();
+longTextCases();
+twoTabCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

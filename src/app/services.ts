@@ -46,7 +46,7 @@ export class AlertService implements Alerter {
 @Injectable({ providedIn: 'root' })
 export class AppServices {
   readonly adapters = inject(PLATFORM_ADAPTERS);
-  readonly store = new Store(this.adapters.kv, { rememberLists: true });
+  readonly store = new Store(this.adapters.kv, { rememberLists: true, tabs: this.adapters.tabs });
   readonly server = new ServerClient(this.adapters.http, buildSettings.serverBaseUrl);
   readonly files = this.adapters.files;
   readonly transfer = this.adapters.transfer;

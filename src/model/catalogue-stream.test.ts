@@ -112,4 +112,12 @@ describe('the first entries of a catalogue body as it arrives', () => {
     const text = JSON.stringify([1, 'metin', null, { ad: 5, slug: 'x' }, entry(0), [entry(9)], entry(1)]);
     expect(heads(text, 2, 4)).toEqual([[entry(0), entry(1)]]);
   });
+
+  it('keeps only the fields the app knows of each record, as the whole read does', () => {
+    const text = JSON.stringify([{ ...entry(0), ekstra: [[[[1]]]], toplam: 4 }, entry(1)]);
+    const [head] = heads(text, 2, 5);
+    expect(head).toEqual([{ ...entry(0), toplam: 4 }, entry(1)]);
+    expect(head).toEqual(catalogueFrom(JSON.parse(text)));
+    expect(Object.keys(head[0])).not.toContain('ekstra');
+  });
 });

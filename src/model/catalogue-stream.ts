@@ -126,6 +126,7 @@ export class CatalogueStream {
       return false;
     }
     if (!isMangaEntry(value)) return true;
+    // Its known fields alone, as every record the app reads.
     this.found.push(mangaEntryOf(value));
     if (!this.headTold && this.found.length >= this.headSize) {
       this.headTold = true;

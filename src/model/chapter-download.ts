@@ -1,9 +1,11 @@
-// One chapter's download: its page list, all page transfers at once, and its own progress.
+// One chapter's download: its page list, its page transfers in order a bounded number at a time
+// (shared by every chapter of the app), and its own progress.
 import type { ChapterId, PageEntry } from './records';
 import type { FileTransfer } from './ports';
 import type { ServerClient } from './server';
 import { PAGE_TIMEOUT_MS } from './server';
 import { arePagePathsSafe } from './paths';
+import { limitedTransfer } from './limited-transfer';
 
 export interface ChapterDownloadEvents {
   /** `sayfalar` or `count` changed. */
@@ -52,11 +54,13 @@ export class ChapterDownload {
     }
     this.sayfalar = pages;
     this.events.progressed();
+    const transfer = limitedTransfer(this.transfer);
     for (const page of pages) {
-      this.transfer
+      transfer
         .download(this.server.urls.pageImage(page.path), page.path, {
           signal: this.abort.signal,
-          timeoutMs: PAGE_TIMEOUT_MS,
+          // A stall, not a slow body: a long page over a slow link keeps its transfer.
+          stallMs: PAGE_TIMEOUT_MS,
         })
         .then(
           (bayt) => this.pageArrived(bayt),

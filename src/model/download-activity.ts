@@ -2,6 +2,7 @@
 // chapters a failure stopped, kept in memory while the app runs so that they can be tried again.
 import type { ChapterId } from './records';
 import { Changes } from './changes';
+import { shownName } from './display-text';
 
 /** One chapter downloading: pages arrived of its page list (total 0 until the list has come). */
 export interface ChapterProgress {
@@ -33,7 +34,7 @@ export interface DownloadSummary {
 
 export function summaryText(s: DownloadSummary): string {
   const count = s.total > 0 ? ' · ' + s.count + ' / ' + s.total : '';
-  return 'İndiriliyor: ' + s.ad + ' ' + s.bolum + '. bölüm' + count + ' · ' + s.waiting + ' bölüm sırada';
+  return 'İndiriliyor: ' + shownName(s.ad) + ' ' + s.bolum + '. bölüm' + count + ' · ' + s.waiting + ' bölüm sırada';
 }
 
 export class DownloadActivity {

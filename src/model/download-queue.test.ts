@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadQueue } from './download-queue';
 import { ChapterList } from './chapter-list';
 import { PAGE_TIMEOUT_MS, ServerClient } from './server';
+import { PAGE_TRANSFERS_AT_ONCE } from './limited-transfer';
 import { Store } from './store';
 import { Library } from './library';
 import { RunningDownloads } from './running-downloads';
@@ -73,11 +74,13 @@ async function setup(opts: Options = {}) {
   const completePage = (C: string, i: number) => transfer.complete(transfer.calls.indexOf(callsOf(C)[i]));
   const failPage = (C: string, i: number, error: unknown = new Error('transfer failed')) =>
     callsOf(C)[i].done.reject(error);
-  /** Completes every page of C that has been started, then lets the queue go on. */
+  /** Completes every page of C as its transfer starts (pages start a few at a time), then lets the queue go on. */
   const finish = async (C: string) => {
     await flush();
-    callsOf(C).forEach((_, i) => completePage(C, i));
-    await flush();
+    for (let done = 0; done < callsOf(C).length; ) {
+      for (; done < callsOf(C).length; done++) completePage(C, done);
+      await flush();
+    }
   };
   const storedChapters = () => ((kv.data.get('indirilenler') ?? []) as DownloadEntry[]).map((e) => e.bolum);
   const state = () => ({ indir: queue.indir, indiriyor: queue.indiriyor });
@@ -355,7 +358,8 @@ describe('one chapter', () => {
       pagesOf('2', 4).map((p) => [BASE + '/' + p.path, p.path]),
     );
     for (const c of t.transfer.calls) {
-      expect(c.options?.timeoutMs).toBe(PAGE_TIMEOUT_MS);
+      expect(c.options?.stallMs).toBe(PAGE_TIMEOUT_MS);
+      expect(c.options?.timeoutMs).toBeUndefined();
       expect(c.options?.signal?.aborted).toBe(false);
     }
     t.completePage('2', 3);
@@ -373,13 +377,17 @@ describe('one chapter', () => {
 
 describe('a failing chapter', () => {
   type Trigger = (t: Awaited<ReturnType<typeof setup>>) => Promise<void>;
+  // Pages start a few at a time, so each one that arrives lets the next start.
   const failSeventh: Trigger = async (t) => {
-    for (let i = 0; i < 6; i++) t.completePage('2', i);
+    for (let i = 0; i < 6; i++) {
+      t.completePage('2', i);
+      await flush();
+    }
     t.failPage('2', 6);
     await flush();
   };
   it.each<[string, Options, Trigger, number]>([
-    ['the 7th of 20 pages fails', { pages: () => 20 }, failSeventh, 20],
+    ['the 7th of 20 pages fails', { pages: () => 20 }, failSeventh, PAGE_TRANSFERS_AT_ONCE],
     ['a page stalls until its time-out', { pages: () => 3 }, async (t) => t.failPage('2', 1, new Error('zaman aşımı')), 3],
     ['the page list request fails', { pageList: (c) => (c === '2' ? { error: new Error('500') } : undefined) }, async () => {}, 0],
     ['the page list is empty', { pageList: (c) => (c === '2' ? { value: [] } : undefined) }, async () => {}, 0],
@@ -691,7 +699,8 @@ describe('a failure remembered, and "Tekrar Dene"', () => {
     t.queue.basla();
     await flush();
     t.completePage('3', 0);
-    t.failPage('3', 6);
+    // A page among the first few: pages start a few at a time.
+    t.failPage('3', 3);
     await flush();
     return t;
   }

@@ -3,6 +3,7 @@ import type { MangaEntry } from './records';
 import type { DebugLog, Toaster } from './ports';
 import type { Store } from './store';
 import { Changes } from './changes';
+import { shownName } from './display-text';
 import { isFavourite, withFavourite, withoutFavourite } from './lists';
 
 export const FAVOURITE_TOAST_MS = 3000;
@@ -53,11 +54,11 @@ export class Favourites {
     let message: string;
     if (this.fav) {
       change = (list) => withoutFavourite(list, slug);
-      message = ad + ' favorilerden çıkarıldı';
+      message = shownName(ad) + ' favorilerden çıkarıldı';
     } else {
       const record = this.selectedItem;
       change = (list) => withFavourite(list, record);
-      message = ad + ' favorilere eklendi';
+      message = shownName(ad) + ' favorilere eklendi';
     }
     this.fav = !this.fav;
     this.favoriler = change(this.favoriler);

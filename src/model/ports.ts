@@ -20,7 +20,10 @@ export interface JsonClient {
 
 export interface TransferOptions {
   signal?: AbortSignal;
+  /** the transfer fails when it has not ended this long after it started */
   timeoutMs?: number;
+  /** the transfer fails when no bytes have come for this long (counted from its start, then from the last bytes) */
+  stallMs?: number;
   /** the most the body may inflate to; the page cap when not given */
   maxBytes?: number;
   /** the body's bytes as they arrive, where the platform can give them */
@@ -100,3 +103,11 @@ export interface DebugLog {
 
 /** A model unit's way of telling its screen that its state changed. */
 export type Listener = () => void;
+
+/**
+ * Runs steps under a named lock held across every tab of the app (Web Locks in a browser), so two tabs
+ * never change a stored list at once.
+ */
+export interface TabLocks {
+  run<T>(name: string, step: () => Promise<T>): Promise<T>;
+}

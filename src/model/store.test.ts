@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Store } from './store';
-import { FakeKeyValueStore, flush } from './testing/fakes';
+import { FakeKeyValueStore, FakeTabLocks, flush } from './testing/fakes';
 import type { DownloadEntry, MangaEntry } from './records';
 import { resumeKey } from './records';
 import {
@@ -185,5 +185,48 @@ describe('remembered lists', () => {
     const copy = await store.readList('okunanlar');
     copy.push({ manga: 'a', bolum: '2' });
     expect(await store.readList('okunanlar')).toEqual([{ manga: 'a', bolum: '1' }]);
+  });
+});
+
+describe('two tabs of the app over one stored list', () => {
+  /** Two stores over one key-value store, as two tabs of the app are, each keeping its lists. */
+  function twoTabs(initial: Record<string, unknown> = {}) {
+    const kv = new FakeKeyValueStore(initial);
+    const locks = new FakeTabLocks();
+    return { kv, a: new Store(kv, { rememberLists: true, tabs: locks }), b: new Store(kv, { rememberLists: true, tabs: locks }) };
+  }
+
+  it('never erase each other\'s changes, whichever wrote last, even with both lists read before', async () => {
+    const { kv, a, b } = twoTabs({ mangalar: [manga('eski')] });
+    // Both tabs have read (and kept) the list.
+    await Promise.all([a.readList('mangalar'), b.readList('mangalar')]);
+    await a.update('mangalar', (l) => withFavourite(l, manga('bir')));
+    await b.update('mangalar', (l) => withFavourite(l, manga('iki')));
+    await Promise.all([a.update('mangalar', (l) => withFavourite(l, manga('uc'))), b.update('mangalar', (l) => withoutFavourite(l, 'eski'))]);
+    expect((kv.data.get('mangalar') as MangaEntry[]).map((m) => m.slug)).toEqual(['bir', 'iki', 'uc']);
+    expect((await a.readList('mangalar')).map((m) => m.slug)).toEqual(['bir', 'iki', 'uc']);
+    expect((await b.readList('mangalar')).map((m) => m.slug)).toEqual(['bir', 'iki', 'uc']);
+  });
+
+  it('keep both downloads recorded at the same moment, and a deletion in one is not undone by the other', async () => {
+    const { kv, a, b } = twoTabs({ indirilenler: [entry('A', 'a', '1')] });
+    await Promise.all([a.readList('indirilenler'), b.readList('indirilenler')]);
+    await Promise.all([
+      a.update('indirilenler', (l) => withDownload(l, entry('B', 'b', '1'))),
+      b.update('indirilenler', (l) => withDownload(l, entry('C', 'c', '1'))),
+    ]);
+    await a.update('indirilenler', (l) => withoutDownloads(l, [entry('A', 'a', '1')]));
+    await b.update('indirilenler', (l) => withDownload(l, entry('D', 'd', '1')));
+    expect((kv.data.get('indirilenler') as DownloadEntry[]).map((e) => e.manga)).toEqual(['B', 'C', 'D']);
+  });
+
+  it('a tab that is the only writer reads its list back from memory, not from the platform', async () => {
+    const { kv, a } = twoTabs({ indirilenler: [] });
+    await a.update('indirilenler', (l) => withDownload(l, entry('B', 'b', '1')));
+    const reads = () => kv.log.filter((l) => l === 'get indirilenler').length;
+    const before = reads();
+    await a.update('indirilenler', (l) => withDownload(l, entry('C', 'c', '1')));
+    await a.readList('indirilenler');
+    expect(reads()).toBe(before);
   });
 });

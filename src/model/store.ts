@@ -2,7 +2,7 @@
 // (read the latest stored list, apply the change, write it back), so no two
 // working copies can overwrite each other's changes.
 import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, HistoryEntry, ListKey, MangaEntry } from './records';
-import type { KeyValueStore } from './ports';
+import type { KeyValueStore, TabLocks } from './ports';
 import { isChapterMark, isChapterSize, isDownloadEntry, isHistoryEntry, isMangaEntry, ShapeError } from './shapes';
 import { withMark } from './lists';
 
@@ -29,6 +29,9 @@ const ELEMENT_CHECK: Record<ListKey, (v: unknown) => boolean> = {
 // so one damaged value never stops it from being kept again.
 const EMPTY_WHEN_MALFORMED = new Set<ListKey>(['gecmis']);
 
+/** The key that changes with every write of a list, for the other tabs. */
+const writeMarkKey = (key: ListKey) => 'yazim$' + key;
+
 export class Store {
   private readonly tails = new Map<string, Promise<unknown>>();
   // The list as last read or written by this app; every change of a list key goes through here,
@@ -37,17 +40,23 @@ export class Store {
   // The list as the last step on its key read or wrote it, for a question that cannot wait for a step.
   private readonly lastSeen = new Map<ListKey, readonly unknown[]>();
 
+  // With other tabs: the mark of the last write this store read or made, by list.
+  private readonly seen = new Map<ListKey, unknown>();
+
   /**
-   * `rememberLists`: keep each list as last read or written, for an app in which this store is the
-   * only writer of its keys (a step then need not read back a list of thousands of pages it just wrote).
+   * `rememberLists`: keep each list as last read or written (a step then need not read back a list of
+   * thousands of pages it just wrote). `tabs`: other tabs of the app write the same keys; each step runs
+   * under their shared lock, and a remembered list is used only while no other tab has written since.
    */
   constructor(
     private readonly kv: KeyValueStore,
-    private readonly options: { rememberLists?: boolean } = {},
+    private readonly options: { rememberLists?: boolean; tabs?: TabLocks } = {},
   ) {}
 
-  /** Runs `step` after every earlier step on the same key has ended, whatever their outcome. */
-  private serial<T>(key: string, step: () => Promise<T>): Promise<T> {
+  /** Runs `step` after every earlier step on the same key has ended, whatever their outcome (in every tab). */
+  private serial<T>(key: ListKey, inner: () => Promise<T>): Promise<T> {
+    const tabs = this.options.tabs;
+    const step = tabs ? () => tabs.run('liste:' + key, inner) : inner;
     const prev = this.tails.get(key) ?? Promise.resolve();
     const run = prev.then(step, step);
     const tail = run.catch(() => undefined);
@@ -59,9 +68,15 @@ export class Store {
   }
 
   private async readNow<K extends ListKey>(key: K): Promise<ListOf<K>[]> {
+    let mark: unknown;
+    if (this.options.tabs && this.options.rememberLists) {
+      mark = await this.kv.get(writeMarkKey(key));
+      if (mark !== this.seen.get(key)) this.known.delete(key);
+    }
     const known = this.known.get(key);
     if (known) return [...known] as ListOf<K>[];
     const value = await this.kv.get(key);
+    if (this.options.tabs) this.seen.set(key, mark);
     if (value !== null && value !== undefined && !Array.isArray(value)) {
       if (EMPTY_WHEN_MALFORMED.has(key)) return [];
       throw new ShapeError(key + ' bir liste değil');
@@ -75,14 +90,24 @@ export class Store {
 
   private async writeNow<K extends ListKey>(key: K, list: ListOf<K>[]): Promise<void> {
     this.known.delete(key);
+    const mark = await this.markWrite(key);
     await this.kv.set(key, list);
     if (this.options.rememberLists) this.known.set(key, [...list]);
     this.lastSeen.set(key, [...list]);
+    if (mark !== undefined) this.seen.set(key, mark);
   }
 
   /** The list as the last step on its key read or wrote it; null while no step has. */
   lastKnownList<K extends ListKey>(key: K): readonly ListOf<K>[] | null {
     return (this.lastSeen.get(key) as readonly ListOf<K>[] | undefined) ?? null;
+  }
+
+  /** Tells other tabs that their remembered list is stale: written before the list, so no tab keeps one it missed. */
+  private async markWrite(key: ListKey): Promise<string | undefined> {
+    if (!this.options.tabs) return undefined;
+    const mark = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
+    await this.kv.set(writeMarkKey(key), mark);
+    return mark;
   }
 
   /** The stored list, after every change already queued; absent and empty read alike. */
@@ -114,9 +139,11 @@ export class Store {
       try {
         await this.writeNow(key, []);
       } catch {
+        const mark = await this.markWrite(key).catch(() => undefined);
         await this.kv.remove(key);
         if (this.options.rememberLists) this.known.set(key, []);
         this.lastSeen.set(key, []);
+        if (mark !== undefined) this.seen.set(key, mark);
       }
     });
   }

@@ -1,10 +1,11 @@
 // Chooses the adapters of the platform the app runs on.
 import { Capacitor } from '@capacitor/core';
-import type { FileSystem, FileTransfer, JsonClient, KeyValueStore, LocalImages } from '../model/ports';
+import type { FileSystem, FileTransfer, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
 import { FetchJsonClient } from './web/fetch-json-client';
 import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
+import { webTabLocks } from './web/web-locks';
 import { PreferencesStore } from './device/preferences-store';
 import { CapacitorFiles } from './device/capacitor-files';
 
@@ -14,6 +15,8 @@ export interface PlatformAdapters {
   files: FileSystem;
   transfer: FileTransfer;
   images: LocalImages;
+  /** Other tabs of the app share the store (a browser); none on a device, which runs one WebView. */
+  tabs?: TabLocks;
   native: boolean;
 }
 
@@ -26,7 +29,7 @@ export async function createPlatformAdapters(log: { error(message: string, detai
   const files = new IndexedDbFiles();
   askForPersistentStorage(log);
   rememberCoversShownBeforeTheWorker();
-  return { kv: new IndexedDbStore(), http, files, transfer: files, images: files, native: false };
+  return { kv: new IndexedDbStore(), http, files, transfer: files, images: files, tabs: webTabLocks(), native: false };
 }
 
 /** Downloads live in IndexedDB: persistent storage keeps the browser from evicting them under storage pressure. */

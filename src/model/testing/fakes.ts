@@ -1,7 +1,7 @@
 // Fakes of the ports, shared by the model's unit tests.
 import type {
   Ads, AlertRequest, Alerter, DebugLog, FileSystem, FileTransfer, JsonClient, JsonRequestOptions, KeyValueStore,
-  Timer, Toaster, TransferOptions, Cancel,
+  Timer, Toaster, TransferOptions, Cancel, TabLocks,
 } from '../ports';
 
 /** A promise the test settles by hand. */
@@ -240,5 +240,24 @@ export class FakeLog implements DebugLog {
   readonly errors: string[] = [];
   error(message: string): void {
     this.errors.push(message);
+  }
+}
+
+/** Locks shared by the "tabs" (stores) of one test, one holder a name at a time, in order of asking. */
+export class FakeTabLocks implements TabLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  held = 0;
+  run<T>(name: string, step: () => Promise<T>): Promise<T> {
+    const prev = this.tails.get(name) ?? Promise.resolve();
+    const run = prev.then(async () => {
+      this.held++;
+      try {
+        return await step();
+      } finally {
+        this.held--;
+      }
+    });
+    this.tails.set(name, run.catch(() => undefined));
+    return run;
   }
 }

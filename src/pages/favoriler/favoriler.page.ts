@@ -5,11 +5,12 @@ import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { ShownNamePipe } from '../../app/shown-text.pipe';
 
 @Component({
   selector: 'page-favoriler',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+  imports: [ShownNamePipe, DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol],
   templateUrl: './favoriler.page.html',
   styleUrl: './favoriler.page.scss',
 })

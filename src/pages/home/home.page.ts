@@ -27,6 +27,7 @@ import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { HomeGenres } from './home-genres';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { ShownNamePipe } from '../../app/shown-text.pipe';
 
 export const TOAST_MS = 2000;
 
@@ -34,6 +35,7 @@ export const TOAST_MS = 2000;
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ShownNamePipe,
     DownloadStrip,
     IonHeader,
     IonToolbar,

@@ -38,6 +38,7 @@ import { DownloadStrip } from '../../app/download-strip.component';
 import { ContentScrollable } from './content-scrollable';
 import { readerScreen } from '../../app/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
+import { ShownNamePipe, ShownSynopsisPipe } from '../../app/shown-text.pipe';
 
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;
@@ -52,6 +53,8 @@ const MAX_BUFFER_PX = 6000;
   selector: 'page-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ShownNamePipe,
+    ShownSynopsisPipe,
     DownloadStrip,
     IonHeader,
     IonToolbar,

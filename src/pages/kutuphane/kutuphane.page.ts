@@ -10,11 +10,13 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { ShownNamePipe } from '../../app/shown-text.pipe';
 
 @Component({
   selector: 'page-kutuphane',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ShownNamePipe,
     DownloadStrip, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent,
     IonList, IonListHeader, IonItem, IonCheckbox, IonFooter,
   ],

@@ -22,7 +22,17 @@ vi.mock('@capacitor/filesystem', () => ({
     },
   },
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: (...a: unknown[]) => downloadFile(...a) } }));
+/** The plugin's progress listener, as the adapter added it. */
+let onProgress: ((p: { url: string; bytes: number }) => void) | undefined;
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: (...a: unknown[]) => downloadFile(...a),
+    addListener: async (_name: string, f: (p: { url: string; bytes: number }) => void) => {
+      onProgress = f;
+      return { remove: async () => undefined };
+    },
+  },
+}));
 
 const { CapacitorFiles } = await import('./capacitor-files');
 
@@ -113,5 +123,42 @@ describe('the data directory on a device', () => {
         vi.useRealTimers();
       }
     });
+  });
+
+  it('a transfer fails only after no progress for its whole time-out, however long it runs', async () => {
+    getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
+    const files = await CapacitorFiles.create({ error: () => undefined });
+    vi.useFakeTimers();
+    try {
+      let finish!: () => void;
+      downloadFile.mockImplementation(({ path }: { path: string }) => new Promise<object>((resolve) => {
+        finish = () => {
+          written.set(path.replace('file:///data/app/files/', ''), 500);
+          resolve({});
+        };
+      }));
+      const slow = files.download('http://s/slow.jpg', 'depo/a/1/1.jpg', { stallMs: 60_000 });
+      await vi.advanceTimersByTimeAsync(0);
+      // Bytes every 50 s for 5 minutes: never a stall.
+      for (let t = 0; t < 6; t++) {
+        await vi.advanceTimersByTimeAsync(50_000);
+        onProgress?.({ url: 'http://s/slow.jpg', bytes: t * 1000 });
+      }
+      finish();
+      await expect(slow).resolves.toBe(500);
+
+      downloadFile.mockImplementation(() => new Promise(() => undefined));
+      const stalled = files.download('http://s/stalled.jpg', 'depo/a/1/2.jpg', { stallMs: 60_000 });
+      const outcome = stalled.then(() => 'done', (e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(30_000);
+      onProgress?.({ url: 'http://s/stalled.jpg', bytes: 10 });
+      await vi.advanceTimersByTimeAsync(59_000);
+      // Another URL's progress does not keep it alive.
+      onProgress?.({ url: 'http://s/other.jpg', bytes: 10 });
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await outcome).toContain('veri gelmiyor');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../
 import { isSafeRelativePath } from '../../model/paths';
 import { DEPO } from '../../model/records';
 import { PAGE_MAX_BYTES } from '../../model/limits';
+import { stallTimer } from '../stall-timer';
 
 /** Where native transfers write until their page is moved into its chapter directory. */
 // Below depo: left out of backups, and "Hepsini Sil" takes what a killed app left there.
@@ -33,6 +34,17 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
   private async located(): Promise<string> {
     this.root ??= await CapacitorFiles.locate();
     return this.root;
+  }
+
+  // Progress events name their URL alone: the stall timers of the transfers of each URL.
+  private readonly progress = new Map<string, Set<() => void>>();
+  private listening: Promise<unknown> | null = null;
+
+  private listenToProgress(): Promise<unknown> {
+    this.listening ??= Promise.resolve()
+      .then(() => NativeTransfer.addListener('progress', (p) => this.progress.get(p.url)?.forEach((touch) => touch())))
+      .catch(() => undefined);
+    return this.listening;
   }
 
   dataDirectory(): string {
@@ -92,27 +104,32 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     this.check(path);
     const root = await this.located();
     await Filesystem.mkdir({ path: PARTS, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    await this.listenToProgress();
     const part = PARTS + '/' + nextPartName();
-    const transfer = NativeTransfer.downloadFile({ url, path: root + '/' + part, progress: false });
+    const stall = stallTimer(options.signal, options, url);
+    const touches = this.progress.get(url) ?? new Set<() => void>();
+    touches.add(stall.touch);
+    this.progress.set(url, touches);
+    const transfer = NativeTransfer.downloadFile({ url, path: root + '/' + part, progress: true });
     const dropPart = () => void Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
     try {
+      // The native transfer cannot be cancelled; an abort, a time-out or a stall fails it here.
       await new Promise<void>((resolve, reject) => {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const fail = (e: unknown) => {
-          if (timer) clearTimeout(timer);
-          reject(e);
-        };
-        if (options.timeoutMs !== undefined) timer = setTimeout(() => fail(new Error('zaman aşımı: ' + url)), options.timeoutMs);
-        options.signal?.addEventListener('abort', () => fail(new Error('iptal edildi')));
+        const fail = () => reject(stall.signal.reason ?? new Error('iptal edildi'));
+        if (stall.signal.aborted) return fail();
+        stall.signal.addEventListener('abort', fail, { once: true });
         transfer.then(() => {
-          if (timer) clearTimeout(timer);
-          if (options.signal?.aborted) reject(new Error('iptal edildi'));
+          if (stall.signal.aborted) fail();
           else resolve();
-        }, fail);
+        }, reject);
       });
     } catch (e) {
       transfer.then(dropPart, dropPart);
       throw e;
+    } finally {
+      stall.stop();
+      touches.delete(stall.touch);
+      if (touches.size === 0) this.progress.delete(url);
     }
     const dir = path.split('/').slice(0, -1).join('/');
     if (dir) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);

@@ -2,8 +2,10 @@
 import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
 import { isSafeRelativePath } from '../../model/paths';
 import { lazyStore, run } from './idb';
-import { HttpStatusError, withTimeout } from './fetch-json-client';
+import { HttpStatusError } from './fetch-json-client';
+import { stallTimer } from '../stall-timer';
 import { readCapped } from './capped-body';
+import { asImage } from './image-blob';
 import { PAGE_MAX_BYTES } from '../../model/limits';
 
 const DB = 'manga-files';
@@ -102,24 +104,37 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
 
   async download(url: string, path: string, options: TransferOptions = {}): Promise<number> {
     this.check(path);
-    const signal = withTimeout(options.signal, options.timeoutMs);
-    // Past the browser's cache, as in the JSON client: a retry must not wait behind a hanging transfer.
-    const response = await fetch(url, { signal, cache: 'no-store' });
-    if (!response.ok) {
-      void response.body?.cancel();
-      throw new HttpStatusError(response.status, url);
+    const stall = stallTimer(options.signal, options, url);
+    try {
+      // Past the browser's cache, as in the JSON client: a retry must not wait behind a hanging transfer.
+      const response = await fetch(url, { signal: stall.signal, cache: 'no-store' });
+      stall.touch();
+      if (!response.ok) {
+        void response.body?.cancel();
+        throw new HttpStatusError(response.status, url);
+      }
+      const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, (chunk) => {
+        stall.touch();
+        options.onData?.(chunk);
+      });
+      const image = await asImage(blob);
+      // An aborted chapter must not leave a late file behind after its directory was removed.
+      stall.signal.throwIfAborted();
+      await this.writeBlob(path, image);
+      return blob.size;
+    } catch (e) {
+      // The reason the transfer was ended (a stall, a time-out, the chapter's abort), not the read it broke.
+      throw stall.signal.aborted ? stall.signal.reason : e;
+    } finally {
+      stall.stop();
     }
-    const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, options.onData);
-    // An aborted chapter must not leave a late file behind after its directory was removed.
-    signal?.throwIfAborted();
-    await this.writeBlob(path, blob);
-    return blob.size;
   }
 
   async sourceOf(fullPath: string): Promise<string> {
     const prefix = WEB_DATA_DIRECTORY + '/';
     if (!fullPath.startsWith(prefix)) throw new Error('veri klasörü dışında: ' + fullPath);
-    return URL.createObjectURL(await this.readBlob(fullPath.slice(prefix.length)));
+    // Typed again when shown: a file stored before with the server's type is served as an image too.
+    return URL.createObjectURL(await asImage(await this.readBlob(fullPath.slice(prefix.length))));
   }
 
   release(source: string): void {
