@@ -94,7 +94,7 @@ export async function storeSet(page: Page, key: string, value: unknown): Promise
   await page.evaluate(
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-store', 1);
+        const open = indexedDB.open('manga-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -116,7 +116,7 @@ export async function storeGet(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('manga-store', 1);
+        const open = indexedDB.open('manga-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -140,7 +140,7 @@ export async function holdStore(page: Page, ms: number): Promise<void> {
   await page.evaluate(
     (duration) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-store', 1);
+        const open = indexedDB.open('manga-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -162,7 +162,7 @@ export async function storedFiles(page: Page, dir: string): Promise<string[]> {
   return page.evaluate(
     (d) =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -12,7 +12,7 @@ export async function allFiles(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         // Opened as the app opens it, so a first look does not leave a database without its store.
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

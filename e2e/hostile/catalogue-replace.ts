@@ -15,7 +15,7 @@ async function fileFacts(page: Page, path: string): Promise<{ size: number; head
   return page.evaluate(
     (p) =>
       new Promise<{ size: number; head: string } | null>((resolve, reject) => {
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -16,7 +16,7 @@ async function dropFiles(page: Page, prefix: string): Promise<number> {
   return page.evaluate(
     (prefix) =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
