@@ -50,8 +50,9 @@ async function idbRead<T>(page: Page, db: string, store: string, op: 'get' | 'ke
   return page.evaluate(
     ({ db, store, op, key }) =>
       new Promise<T>((resolve, reject) => {
-        // Opened as the app opens it: a look before the app's first open must not leave a database without its store.
-        const open = indexedDB.open(db, 1);
+        // Opened as the app opens it, at the version the database has: a look before the app's first open must
+        // not leave a database without its store.
+        const open = indexedDB.open(db);
         open.onupgradeneeded = () => open.result.createObjectStore(store);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -98,7 +99,7 @@ export async function depoBytes(page: Page, slug?: string, bolum?: string): Prom
   return page.evaluate(
     (prefix) =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -28,7 +28,7 @@ async function removeStoredFile(app: AppSession, path: string): Promise<void> {
   await app.page.evaluate(
     (p) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-files', 1);
+        const open = indexedDB.open('manga-files');
         open.onupgradeneeded = () => open.result.createObjectStore('files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

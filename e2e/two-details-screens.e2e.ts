@@ -31,7 +31,9 @@ test('a chapter that a second details screen downloaded first is not downloaded 
 
   const second = await openFromHome(app, KIRMIZI.ad);
   await tickAndDownload(second, ['2']);
-  await expect.poll(() => toastLines(app).filter((t) => t === DONE).length, { timeout: 20_000 }).toBe(1);
+  // On a loaded machine chapter 1 may complete as well before this looks; the page lists asked below tell a
+  // second download of chapter 2 either way.
+  await expect.poll(() => toastLines(app).filter((t) => t === DONE).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   const filesOf2 = await storedFiles(app.page, `depo/${KIRMIZI.slug}/2`);
   expect(filesOf2.length).toBeGreaterThan(0);
   expect(slow.hits).toBeGreaterThan(0);
