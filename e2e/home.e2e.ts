@@ -159,6 +159,56 @@ test.describe('browsing the grid', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
+  test('scrolling the grid far and back keeps the order, the cell states and the steps of 21', async ({ openApp, appUrl }) => {
+    test.setTimeout(180_000);
+    const app = await openApp({ size: 400, skipGoto: true });
+    const page = app.page;
+    const catalogue = serverCatalogue(app);
+    // One cover that never loads: its cell must come back as it was left, not retried or blanked.
+    app.server.setFault(routes.cover(catalogue[1].slug), faults.status(404));
+    await page.goto(appUrl);
+    await expect(cells(page)).toHaveCount(21);
+    const coverStates = () =>
+      home(page)
+        .locator('.cell img')
+        .evaluateAll((imgs) => imgs.slice(0, 21).map((i) => [(i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth > 0]));
+    const loaded = [...Array(21)].map((_, i) => [true, i !== 1]);
+    await expect.poll(coverStates).toEqual(loaded);
+    const firstTop = (await cells(page).first().boundingBox())!.y;
+
+    for (let count = 42; count <= 252; count += 21) {
+      await scrollUntil(app, count);
+      expect(await shownNames(page)).toEqual(names(catalogue.slice(0, count)));
+    }
+    const far = await scrollTop(page);
+    expect(far).toBeGreaterThan(70 * 230);
+
+    // Back to the top with fingers, as a person would.
+    await expect(async () => {
+      await app.touch.pan({ x: PHONE.width / 2, y: 160 }, { x: PHONE.width / 2, y: 820 }, { steps: 8, durationMs: 120 });
+      // Let the glide end first, so that no pan starts at the top and pulls to refresh.
+      await page.waitForTimeout(400);
+      expect(await scrollTop(page)).toBe(0);
+    }).toPass({ timeout: 60_000, intervals: [0] });
+    await expect(cells(page)).toHaveCount(252);
+    expect(await shownNames(page)).toEqual(names(catalogue.slice(0, 252)));
+    expect(await home(page).locator('.cell').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      names(catalogue.slice(0, 252)),
+    );
+    expect(await coverStates()).toEqual(loaded);
+    await expect(cells(page).first()).toBeInViewport();
+    expect((await cells(page).first().boundingBox())!.y).toBe(firstTop);
+    expect(app.server.state.requests.filter((r: { route: string; slug?: string }) => r.route === 'cover' && r.slug === catalogue[1].slug)).toHaveLength(1);
+
+    // And down again: the next load still adds exactly 21.
+    await expect(async () => {
+      await flickUp(app, 660);
+      await expect(cells(page)).toHaveCount(273, { timeout: 300 });
+    }).toPass({ timeout: 90_000, intervals: [0] });
+    expect(await shownNames(page)).toEqual(names(catalogue.slice(0, 273)));
+    expect(app.unexpectedErrors().filter((e) => !e.includes('404'))).toEqual([]);
+  });
+
   test('typing a name shows at most 12 matches; clearing the field shows the catalogue again', async ({ openApp }) => {
     const app = await openApp();
     const catalogue = serverCatalogue(app);
