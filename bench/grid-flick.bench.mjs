@@ -179,7 +179,8 @@ export async function run(report) {
       `home grid flicked at ${domCells} cells, 4x CPU: dropped frames (median of ${FLICKS} flicks of ${FLICK_PX} px at ${FLICK_SPEED} px/s)`,
       pct(appDropped),
       '%',
-      floorDropped > 0 ? (appDropped / floorDropped).toFixed(2) : `n/a (floor 0 %, app ${pct(appDropped)} %)`,
+      // With no frame dropped by the floor, the ratio is 1 when the app drops none either, else unbounded.
+      floorDropped > 0 ? (appDropped / floorDropped).toFixed(2) : appDropped === 0 ? '1.00' : 'Infinity',
       `a recycled grid of the same cells (${pct(floorDropped)} %)`,
     );
     report(
