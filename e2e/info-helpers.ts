@@ -22,7 +22,8 @@ export async function openFromHome(app: AppSession, ad: string): Promise<Locator
   const home = homeScreen(app.page);
   const cell = home.locator('.cell').filter({ has: app.page.getByText(ad, { exact: true }) }).first();
   await expect(cell).toBeVisible({ timeout: 20_000 });
-  await cell.locator('img').tap();
+  // The cell takes the tap, drawn cover or not (a cover too large to draw stays hidden).
+  await cell.tap();
   const details = detailsScreen(app.page);
   await expect(details.locator('ion-title')).toHaveText(ad);
   await expect(details).toBeVisible();

@@ -5,8 +5,10 @@ import { createPlatformAdapters } from './platform/platform';
 import { consoleLog } from './app/debug-log';
 import { devicePlatform } from './app/shell-platform';
 import { registerIcons } from './app/icons';
+import { guardCovers } from './app/cover-guard';
 
 registerIcons();
+guardCovers(document);
 createPlatformAdapters(consoleLog)
   .then((adapters) => bootstrapApplication(MyApp, appConfig(adapters)))
   .catch((err) => {

@@ -20,6 +20,7 @@ import { queueStepCases } from './queue-steps';
 import { slowLinkCases } from './slow-link';
 import { longTextCases } from './long-texts';
 import { twoTabCases } from './two-tabs';
+import { hugeCoverCases } from './huge-cover';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -41,6 +42,7 @@ queueStepCases();
 slowLinkCases();
 longTextCases();
 twoTabCases();
+hugeCoverCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();

@@ -44,7 +44,8 @@ export async function openDetailsBySlug(app: AppSession, slug: string, ad: strin
   const { page } = app;
   const cell = shownHome(page).locator('.cell').filter({ has: page.locator(`img.kapak[src$="/kapak/${encodeURIComponent(slug)}.png"]`) });
   await expect(cell).toHaveCount(1, { timeout: 20_000 });
-  await cell.locator('img').tap();
+  // The cell takes the tap, drawn cover or not (a cover too large to draw stays hidden).
+  await cell.tap();
   const details = shownDetails(page);
   await expect(details.locator('ion-title')).toHaveText(ad);
   return details;

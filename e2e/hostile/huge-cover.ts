@@ -1,0 +1,95 @@
+// One cover of 20000 x 20000 px (small in bytes, huge in pixels) on the home grid and the details screen.
+import { expect, test } from '../fixtures';
+import { encodeIndexedPng } from '../../catalogue-server/index.mjs';
+import { hostile, openPrepared } from './harness';
+import { homeCells, openDetailsBySlug } from './steps';
+
+const AREA = 'Huge images';
+const SIDE = 20_000;
+
+/** A square image in two colours, in 256 px squares: a few MB of PNG, 400 million pixels. */
+function hugeCover(side: number): Buffer {
+  const pixels = new Uint8Array(side * side);
+  for (let y = 0; y < side; y++) {
+    const row = y * side;
+    const band = (y >> 8) & 1;
+    for (let x = 0; x < side; x++) pixels[row + x] = ((x >> 8) & 1) ^ band;
+  }
+  return encodeIndexedPng({ width: side, height: side, palette: [[40, 20, 20], [200, 190, 170]], pixels, level: 1 });
+}
+
+let cover: Buffer | null = null;
+
+export function hugeCoverCases(): void {
+  test.describe(AREA, () => {
+    hostile(
+      AREA,
+      `a ${SIDE} x ${SIDE} cover on the home grid and the details screen, on a CPU slowed 4x`,
+      async (ctx) => {
+        const { c } = ctx;
+        cover ??= hugeCover(SIDE);
+        let first: { slug: string; ad: string } | undefined;
+        let second: { slug: string; ad: string } | undefined;
+        let path = '';
+        const app = await openPrepared(ctx, { size: 40 }, async (a) => {
+          [first, second] = a.server.state.content.catalogueValue('http://catalogue.test:9898') as { slug: string; ad: string }[];
+          // Served from a path of its own that still ends as covers do, so the grid finds it by its image.
+          path = `dev/kapak/${first.slug}.png`;
+          a.server.setImage(path, cover!);
+          a.server.updateCatalogue((list: { slug: string; kapak: string }[]) => {
+            list[0].kapak = 'http://catalogue.test:9898/' + path;
+          });
+          await a.context.addInitScript(() => {
+            const w = window as unknown as { __longTasks: number[] };
+            w.__longTasks = [];
+            new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+          });
+        });
+        const cdp = await app.page.context().newCDPSession(app.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const longest = () =>
+          app.page.evaluate(() => {
+            const w = window as unknown as { __longTasks: number[] };
+            return Math.round(Math.max(0, ...w.__longTasks.splice(0)));
+          });
+        try {
+          await expect(homeCells(app.page)).toHaveCount(21, { timeout: 30_000 });
+          await expect.poll(() => app.server.requestsTo((r: { path: string }) => r.path === '/' + path).length, { timeout: 20_000 }).toBeGreaterThan(0);
+          await app.page.waitForTimeout(3000);
+          const start = await longest();
+          const shownOnHome = app.page.locator(`ion-nav > page-home img.kapak[src$="/${path}"]`);
+          await expect(shownOnHome).toHaveClass(/kapak-buyuk/);
+          // The details screen's own opening holds the slowed CPU too: the same screen of a manga with an
+          // ordinary cover, measured the same way, is what the huge cover is held against.
+          const openAndMeasure = async (m: { slug: string; ad: string }) => {
+            const details = await openDetailsBySlug(app, m.slug, m.ad);
+            await longest();
+            await expect(details.locator('img.kapak')).toHaveJSProperty('complete', true);
+            await app.page.waitForTimeout(3000);
+            const held = await longest();
+            return { details, held };
+          };
+          const ordinary = await openAndMeasure(second!);
+          await ordinary.details.locator('ion-back-button').tap();
+          await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
+          const huge = await openAndMeasure(first!);
+          await expect(huge.details.locator('img.kapak')).toHaveClass(/kapak-buyuk/);
+          const info = huge.held;
+          c.did(
+            `${(cover!.length / 1e6).toFixed(1)} MB PNG, never drawn (hidden as too large); longest main-thread task: ` +
+              `home grid ${start} ms (start-up included), details screen after it opened ${info} ms ` +
+              `(with an ordinary cover ${ordinary.held} ms)`,
+          );
+          // Before covers were checked: 657–1256 ms here and about 5 s on the home grid. The cover's download itself
+          // still costs the details screen over 100 ms more than an ordinary one at this CPU.
+          expect(info).toBeLessThan(Math.max(500, ordinary.held * 1.5));
+          expect(start).toBeLessThan(1000);
+        } finally {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+        await c.finish();
+      },
+      { timeoutMs: 120_000 },
+    );
+  });
+}
