@@ -184,12 +184,21 @@ test.describe('browsing the grid', () => {
     expect(far).toBeGreaterThan(70 * 230);
 
     // Back to the top with fingers, as a person would.
+    // Each glide has ended before the next pan, so that no pan starts at the top and pulls to refresh.
+    const settledTop = async () => {
+      let before = -1;
+      let now = await scrollTop(page);
+      while (now !== before) {
+        before = now;
+        await page.waitForTimeout(150);
+        now = await scrollTop(page);
+      }
+      return now;
+    };
     await expect(async () => {
       await app.touch.pan({ x: PHONE.width / 2, y: 160 }, { x: PHONE.width / 2, y: 820 }, { steps: 8, durationMs: 120 });
-      // Let the glide end first, so that no pan starts at the top and pulls to refresh.
-      await page.waitForTimeout(400);
-      expect(await scrollTop(page)).toBe(0);
-    }).toPass({ timeout: 60_000, intervals: [0] });
+      expect(await settledTop()).toBe(0);
+    }).toPass({ timeout: 90_000, intervals: [0] });
     await expect(cells(page)).toHaveCount(252);
     expect(await shownNames(page)).toEqual(names(catalogue.slice(0, 252)));
     expect(await home(page).locator('.cell').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
