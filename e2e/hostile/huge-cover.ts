@@ -30,9 +30,13 @@ export function hugeCoverCases(): void {
         cover ??= hugeCover(SIDE);
         let first: { slug: string; ad: string } | undefined;
         let second: { slug: string; ad: string } | undefined;
+        let third: { slug: string; ad: string } | undefined;
         let path = '';
         const app = await openPrepared(ctx, { size: 40 }, async (a) => {
-          [first, second] = a.server.state.content.catalogueValue('http://catalogue.test:9898') as { slug: string; ad: string }[];
+          const content = a.server.state.content;
+          [first, second, third] = content.catalogueValue('http://catalogue.test:9898') as { slug: string; ad: string }[];
+          // The two screens measured differ only in their cover: the same chapters under both.
+          content.setChapterList(second.slug, content.chapterList(first.slug));
           // Served from a path of its own that still ends as covers do, so the grid finds it by its image.
           path = `dev/kapak/${first.slug}.png`;
           a.server.setImage(path, cover!);
@@ -69,6 +73,10 @@ export function hugeCoverCases(): void {
             const held = await longest();
             return { details, held };
           };
+          // A first details screen compiles and lays out what the later ones reuse; neither measured one pays for it.
+          const warmUp = await openAndMeasure(third!);
+          await warmUp.details.locator('ion-back-button').tap();
+          await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
           const ordinary = await openAndMeasure(second!);
           await ordinary.details.locator('ion-back-button').tap();
           await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
@@ -80,9 +88,8 @@ export function hugeCoverCases(): void {
               `home grid ${start} ms (start-up included), details screen after it opened ${info} ms ` +
               `(with an ordinary cover ${ordinary.held} ms)`,
           );
-          // Before covers were checked: 657–1256 ms here and about 5 s on the home grid. The cover's download itself
-          // still costs the details screen over 100 ms more than an ordinary one at this CPU.
-          expect(info).toBeLessThan(Math.max(500, ordinary.held * 1.5));
+          // Before covers were checked: 657–1256 ms here and about 5 s on the home grid.
+          expect(info).toBeLessThan(Math.max(200, ordinary.held * 1.5));
           expect(start).toBeLessThan(1000);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
