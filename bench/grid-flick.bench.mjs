@@ -134,17 +134,26 @@ export async function run(report) {
     appPage.on('pageerror', (e) => console.log('page error: ' + e.message));
     await appPage.goto(app.url);
     const cells = appPage.locator('ion-nav > page-home .cell');
-    await appPage.waitForFunction(() => document.querySelectorAll('page-home .cell').length === 21, null, { timeout: 120_000 });
-    // Grown to 1,029 cells by the app's own loads, 21 at a time.
+    // The grid draws only the rows near the screen; each drawn cell says how many entries it holds.
+    const loaded = () => Number(document.querySelector('ion-nav > page-home .grid [aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+    await appPage.waitForFunction(`(${loaded})() === 21`, null, { timeout: 120_000 });
+    // Grown to 1,029 entries by the app's own loads, 21 at a time.
     for (let n = 2; n * STEP <= CELLS; n++) {
       await appPage.evaluate(async () => {
         const el = await document.querySelector('ion-nav > page-home ion-content').getScrollElement();
         el.scrollTop = el.scrollHeight;
       });
-      await appPage.waitForFunction((k) => document.querySelectorAll('ion-nav > page-home .cell').length === k, n * STEP, { timeout: 10_000 });
+      await appPage.waitForFunction(`(${loaded})() === ${n * STEP}`, null, { timeout: 10_000 });
     }
-    if ((await cells.count()) !== CELLS) throw new Error('the grid did not reach ' + CELLS);
-    const entries = await cells.evaluateAll((els) => els.map((e) => ({ kapak: e.querySelector('img').src, ad: e.querySelector('.ad').textContent })));
+    await appPage.evaluate(async () => {
+      const el = await document.querySelector('ion-nav > page-home ion-content').getScrollElement();
+      el.scrollTop = 0;
+    });
+    // The same entries, as the server gave them to the app.
+    const entries = server.state.content
+      .catalogueValue('http://' + CATALOGUE_HOST)
+      .slice(0, CELLS)
+      .map((m) => ({ kapak: m.kapak, ad: m.ad }));
 
     const floorPage = await context.newPage();
     await floorPage.goto(app.url + '/');
@@ -176,7 +185,7 @@ export async function run(report) {
     const floorP95 = median(floorRuns.map((r) => r.p95));
     const pct = (x) => (x * 100).toFixed(1);
     report(
-      `home grid flicked at ${domCells} cells, 4x CPU: dropped frames (median of ${FLICKS} flicks of ${FLICK_PX} px at ${FLICK_SPEED} px/s)`,
+      `home grid flicked at ${CELLS} entries (${domCells} cells in the page), 4x CPU: dropped frames (median of ${FLICKS} flicks of ${FLICK_PX} px at ${FLICK_SPEED} px/s)`,
       pct(appDropped),
       '%',
       // With no frame dropped by the floor, the ratio is 1 when the app drops none either, else unbounded.

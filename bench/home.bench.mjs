@@ -86,12 +86,14 @@ function instrument() {
       return setTimeoutOriginal(() => {
         step.fired = performance.now();
         const grid = document.querySelector('page-home .grid');
-        const before = grid.children.length;
+        // Only the rows near the screen are drawn; each drawn cell says how many entries the grid holds.
+        const loaded = () => Number(grid.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+        const before = loaded();
         const observer = new MutationObserver(() => {
-          if (grid.children.length === before) return;
+          if (loaded() === before) return;
           observer.disconnect();
           step.inDom = performance.now();
-          step.cells = grid.querySelectorAll('.cell').length;
+          step.cells = loaded();
           // The next frame's rendering runs after its rAF callbacks; a message posted there arrives after it.
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
@@ -102,7 +104,7 @@ function instrument() {
             channel.port2.postMessage(0);
           });
         });
-        observer.observe(grid, { childList: true });
+        observer.observe(grid, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-setsize'] });
         fn();
       }, ms, ...rest);
     }
@@ -116,7 +118,7 @@ function instrument() {
  */
 async function bareAppends(times) {
   const home = document.querySelector('ion-nav > page-home');
-  const grid = home.querySelector('.grid');
+  const grid = home.querySelector('.grid .rows');
   const el = await home.querySelector('ion-content').getScrollElement();
   // No loads of the app's own in between.
   home.querySelector('ion-infinite-scroll').disabled = true;
@@ -153,8 +155,7 @@ async function scrollSteps(report, server) {
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await page.addInitScript(instrument);
     await page.goto(app.url);
-    const cells = page.locator('ion-nav > page-home .cell');
-    await page.waitForFunction(() => document.querySelectorAll('page-home .cell').length === 21, null, { timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelector('page-home .grid [aria-setsize]')?.getAttribute('aria-setsize') === '21', null, { timeout: 120_000 });
     for (let n = 1; n <= SCROLL_STEPS; n++) {
       await page.evaluate(async () => {
         const content = document.querySelector('ion-nav > page-home ion-content');
@@ -162,7 +163,7 @@ async function scrollSteps(report, server) {
         el.scrollTop = el.scrollHeight;
       });
       await page.waitForFunction((k) => window.__steps.length === k, n, { timeout: 10_000 });
-      const count = await cells.count();
+      const count = await page.evaluate(() => Number(document.querySelector('ion-nav > page-home .grid [aria-setsize]').getAttribute('aria-setsize')));
       if (count !== STEP * (n + 1)) throw new Error(`after ${n} scrolls the grid has ${count} cells`);
     }
     const steps = await page.evaluate(() => window.__steps);

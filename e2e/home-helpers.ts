@@ -85,12 +85,100 @@ export async function flickUp(app: AppSession, distance = 600): Promise<void> {
   await app.touch.pan(from, { x: from.x, y: from.y - distance }, { steps: 8, durationMs: 120 });
 }
 
-/** Flicks until the grid has grown to `count` cells. */
+/**
+ * How many entries the grid holds: it draws only the rows near the screen, and each drawn one says where it
+ * stands among all of them (0 when there is none).
+ */
+export async function loadedCount(page: Page): Promise<number> {
+  const size = await home(page).locator('.grid [role="listitem"]').first().getAttribute('aria-setsize', { timeout: 1000 }).catch(() => null);
+  return size === null ? 0 : Number(size);
+}
+
+export interface DrawnEntry {
+  /** Place among all the entries loaded, from 1. */
+  pos: number;
+  name: string;
+  label: string | null;
+  /** How many entries the grid says it holds. */
+  of: number;
+}
+
+/** The cells in the page, first to last, with where each stands. */
+export async function drawnEntries(page: Page): Promise<DrawnEntry[]> {
+  return home(page)
+    .locator('.grid [role="listitem"]')
+    .evaluateAll((slots) =>
+      slots.map((slot) => ({
+        pos: Number(slot.getAttribute('aria-posinset')),
+        name: slot.querySelector('.cell .ad')?.textContent ?? '',
+        label: slot.querySelector('.cell')?.getAttribute('aria-label') ?? null,
+        of: Number(slot.getAttribute('aria-setsize')),
+      })),
+    );
+}
+
+/**
+ * Checks the cells in the page: a run of neighbouring places, each with the name (shown and spoken) of the
+ * entry at that place, all of one grid of `loaded` entries.
+ */
+export async function expectDrawnInOrder(page: Page, loaded: Entry[]): Promise<DrawnEntry[]> {
+  const drawn = await drawnEntries(page);
+  expect(drawn.length).toBeGreaterThan(0);
+  const first = drawn[0].pos;
+  expect(drawn.map((d) => [d.pos, d.name, d.label, d.of])).toEqual(
+    drawn.map((_, k) => [first + k, loaded[first + k - 1]?.ad, loaded[first + k - 1]?.ad, loaded.length]),
+  );
+  return drawn;
+}
+
+/** Flicks until the grid has grown to `count` entries. */
 export async function scrollUntil(app: AppSession, count: number): Promise<void> {
   await expect(async () => {
     await flickUp(app);
-    await expect(cells(app.page)).toHaveCount(count, { timeout: 1000 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
+    await expect.poll(() => loadedCount(app.page), { timeout: 1000 }).toBe(count);
+  }).toPass({ timeout: 30_000, intervals: [100] });
+}
+
+/**
+ * Every name in the grid (shown and spoken), first to last, read by scrolling it up a screen at a time from
+ * near its end to its top (never reaching the end, which would load more). Places never drawn stay undefined.
+ */
+export async function gridNames(page: Page): Promise<{ names: (string | undefined)[]; labels: (string | null | undefined)[] }> {
+  const count = await loadedCount(page);
+  const seen = await home(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const names: Record<number, [string, string | null]> = {};
+      const view = () => scroller.getBoundingClientRect();
+      // The cells drawn reach over the whole view (or to the grid's end).
+      const covered = () => {
+        const slots = [...el.querySelectorAll('.grid [role="listitem"]')];
+        if (slots.length === 0) return true;
+        const top = slots[0].getBoundingClientRect().top;
+        const bottom = slots[slots.length - 1].getBoundingClientRect().bottom;
+        const grid = el.querySelector('.grid')!.getBoundingClientRect();
+        return top <= Math.max(view().top, grid.top) + 1 && bottom >= Math.min(view().bottom, grid.bottom) - 1;
+      };
+      // First down to where the grid's last row is drawn, two rows short of its end, which loads nothing more.
+      const gridBottom = el.querySelector('.grid')!.getBoundingClientRect().bottom;
+      const below = gridBottom - view().bottom - 2 * 230;
+      if (below > 0) scroller.scrollTop += below;
+      for (;;) {
+        // A few frames for the rows to follow the scroll, then until they reach over the view.
+        for (let wait = 0; wait < 3 || (!covered() && wait < 120); wait++) await frame();
+        for (const slot of el.querySelectorAll('.grid [role="listitem"]')) {
+          const cell = slot.querySelector('.cell')!;
+          names[Number(slot.getAttribute('aria-posinset'))] = [cell.querySelector('.ad')!.textContent ?? '', cell.getAttribute('aria-label')];
+        }
+        if (scroller.scrollTop === 0) return names;
+        scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight);
+        await frame();
+      }
+    });
+  const places = Array.from({ length: count }, (_, k) => seen[k + 1]);
+  return { names: places.map((p) => p?.[0]), labels: places.map((p) => p?.[1]) };
 }
 
 export async function scrollTop(page: Page): Promise<number> {

@@ -14,6 +14,10 @@ import {
   scrollTop,
   scrollUntil,
   searchInput,
+  loadedCount,
+  drawnEntries,
+  expectDrawnInOrder,
+  gridNames,
   serverCatalogue,
   shownNames,
   stack,
@@ -29,6 +33,8 @@ import {
 import path from 'node:path';
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
+/** At most three screens of rows (three cells each) are in the page, however long the grid. */
+const GRID_MOST_CELLS = 3 * Math.ceil(PHONE.height / 230 + 1) * 3;
 const foldText = (lower: string) =>
   lower.replace(/\u0307/g, '').replace(/ı/g, 'i').replace(/[çğöşüâîû]/g, (c) => 'cgosuaiu'['çğöşüâîû'.indexOf(c)]);
 /** Names that contain the text lower-cased, then those that contain it only once both are folded. */
@@ -152,10 +158,14 @@ test.describe('browsing the grid', () => {
     const app = await openApp();
     const catalogue = serverCatalogue(app);
     await expect(cells(app.page)).toHaveCount(21);
-    await scrollUntil(app, 42);
-    expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 42)));
-    await scrollUntil(app, 63);
-    expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 63)));
+    for (const count of [42, 63]) {
+      await scrollUntil(app, count);
+      await expectDrawnInOrder(app.page, catalogue.slice(0, count));
+      const read = await gridNames(app.page);
+      expect(read).toEqual({ names: names(catalogue.slice(0, count)), labels: names(catalogue.slice(0, count)) });
+      // Reading it through never loaded more.
+      expect(await loadedCount(app.page)).toBe(count);
+    }
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
@@ -178,10 +188,36 @@ test.describe('browsing the grid', () => {
 
     for (let count = 42; count <= 252; count += 21) {
       await scrollUntil(app, count);
-      expect(await shownNames(page)).toEqual(names(catalogue.slice(0, count)));
+      await expectDrawnInOrder(page, catalogue.slice(0, count));
     }
     const far = await scrollTop(page);
     expect(far).toBeGreaterThan(70 * 230);
+    expect(await cells(page).count()).toBeLessThanOrEqual(GRID_MOST_CELLS);
+
+    // Every cell drawn on the way back, as it was drawn (each frame: its place, name, spoken name, cover).
+    await page.evaluate(async () => {
+      const seen: Record<number, [string, string | null]> = {};
+      const record = { seen, most: 0, gaps: 0 };
+      (window as unknown as { drawnOnTheWay: typeof record }).drawnOnTheWay = record;
+      const grid = document.querySelector('ion-nav > page-home .grid')!;
+      const scroller = await (grid.closest('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const look = () => {
+        const slots = [...grid.querySelectorAll('[role="listitem"]')];
+        record.most = Math.max(record.most, grid.querySelectorAll('.cell').length);
+        for (const slot of slots) {
+          const cell = slot.querySelector('.cell')!;
+          seen[Number(slot.getAttribute('aria-posinset'))] = [cell.querySelector('.ad')!.textContent ?? '', cell.getAttribute('aria-label')];
+        }
+        // The view never shows a stretch of the grid with no cells drawn in it.
+        const view = scroller.getBoundingClientRect();
+        const top = slots[0]?.getBoundingClientRect().top ?? Infinity;
+        const bottom = slots[slots.length - 1]?.getBoundingClientRect().bottom ?? -Infinity;
+        const box = grid.getBoundingClientRect();
+        if (top > Math.max(view.top, box.top) + 1 || bottom < Math.min(view.bottom, box.bottom) - 1) record.gaps++;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
 
     // Back to the top with fingers, as a person would.
     // Each glide has ended before the next pan, so that no pan starts at the top and pulls to refresh.
@@ -199,12 +235,18 @@ test.describe('browsing the grid', () => {
       await app.touch.pan({ x: PHONE.width / 2, y: 160 }, { x: PHONE.width / 2, y: 820 }, { steps: 8, durationMs: 120 });
       expect(await settledTop()).toBe(0);
     }).toPass({ timeout: 90_000, intervals: [0] });
-    await expect(cells(page)).toHaveCount(252);
-    expect(await shownNames(page)).toEqual(names(catalogue.slice(0, 252)));
-    expect(await home(page).locator('.cell').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      names(catalogue.slice(0, 252)),
-    );
-    expect(await coverStates()).toEqual(loaded);
+    expect(await loadedCount(page)).toBe(252);
+    const onTheWay = await page.evaluate(() => (window as unknown as { drawnOnTheWay: { seen: Record<number, [string, string]>; most: number; gaps: number } }).drawnOnTheWay);
+    // From the farthest cell drawn (the view had stopped in the last step) to the first.
+    const farthest = Math.max(...Object.keys(onTheWay.seen).map(Number));
+    expect(farthest).toBeGreaterThan(231);
+    const places = Array.from({ length: farthest }, (_, k) => onTheWay.seen[k + 1]);
+    expect(places.map((p) => p?.[0])).toEqual(names(catalogue.slice(0, farthest)));
+    expect(places.map((p) => p?.[1])).toEqual(names(catalogue.slice(0, farthest)));
+    expect(onTheWay.most).toBeLessThanOrEqual(GRID_MOST_CELLS);
+    expect(onTheWay.gaps).toBe(0);
+    await expectDrawnInOrder(page, catalogue.slice(0, 252));
+    await expect.poll(coverStates).toEqual(loaded);
     await expect(cells(page).first()).toBeInViewport();
     expect((await cells(page).first().boundingBox())!.y).toBe(firstTop);
     expect(app.server.state.requests.filter((r: { route: string; slug?: string }) => r.route === 'cover' && r.slug === catalogue[1].slug)).toHaveLength(1);
@@ -212,10 +254,47 @@ test.describe('browsing the grid', () => {
     // And down again: the next load still adds exactly 21.
     await expect(async () => {
       await flickUp(app, 660);
-      await expect(cells(page)).toHaveCount(273, { timeout: 300 });
+      await expect.poll(() => loadedCount(page), { timeout: 300 }).toBe(273);
     }).toPass({ timeout: 90_000, intervals: [0] });
-    expect(await shownNames(page)).toEqual(names(catalogue.slice(0, 273)));
+    await expectDrawnInOrder(page, catalogue.slice(0, 273));
     expect(app.unexpectedErrors().filter((e) => !e.includes('404'))).toEqual([]);
+  });
+
+  test('a grid grown past a thousand entries keeps only the rows near the screen in the page', async ({ openApp }) => {
+    test.setTimeout(180_000);
+    const app = await openApp({ size: 1100 });
+    const page = app.page;
+    const catalogue = serverCatalogue(app);
+    await expect(cells(page)).toHaveCount(21);
+    const firstTop = (await cells(page).first().boundingBox())!.y;
+    const scroller = home(page).locator('ion-content');
+    const scrollTo = (y: number | 'end') =>
+      scroller.evaluate(async (el, to) => {
+        const s = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        s.scrollTop = to === 'end' ? s.scrollHeight : to;
+      }, y);
+
+    // Down to the end again and again: each time exactly one more step of 21.
+    for (let count = 42; count <= 1029; count += 21) {
+      await scrollTo('end');
+      await expect.poll(() => loadedCount(page)).toBe(count);
+      expect(await cells(page).count()).toBeLessThanOrEqual(GRID_MOST_CELLS);
+    }
+    await expectDrawnInOrder(page, catalogue.slice(0, 1029));
+
+    // Anywhere in the grid, the cells in the page are the ones at the view, each at its row.
+    for (const row of [300, 12, 171, 0]) {
+      await scrollTo(row * 230);
+      await expect.poll(async () => (await drawnEntries(page)).some((d) => d.pos === row * 3 + 1)).toBe(true);
+      const drawn = await expectDrawnInOrder(page, catalogue.slice(0, 1029));
+      expect(drawn.length).toBeLessThanOrEqual(GRID_MOST_CELLS);
+      const tops = await cells(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+      const gridTop = firstTop - (await scrollTop(page));
+      expect(tops).toEqual(drawn.map((d) => gridTop + Math.floor((d.pos - 1) / 3) * 230));
+    }
+    await expect(cells(page).first()).toBeInViewport();
+    expect(await loadedCount(page)).toBe(1029);
+    expect(app.unexpectedErrors()).toEqual([]);
   });
 
   test('typing a name shows at most 12 matches; clearing the field shows the catalogue again', async ({ openApp }) => {

@@ -2,7 +2,7 @@
 import { test, expect } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
 import {
-  SUCCESS, cells, checkGenre, genresMenu, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot, toastLines, typeSearch, clearSearch,
+  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot, toastLines, typeSearch, clearSearch,
   type Entry,
 } from './home-helpers';
 import { storeGet } from './info-helpers';
@@ -77,7 +77,8 @@ test.describe('a first start', () => {
     expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 21)));
     // The whole catalogue: the grid grows past the first step, search and genres see every entry.
     await scrollUntil(app, 63);
-    expect(await shownNames(app.page)).toEqual(names(catalogue.slice(0, 63)));
+    await expectDrawnInOrder(app.page, catalogue.slice(0, 63));
+    expect((await gridNames(app.page)).names).toEqual(names(catalogue.slice(0, 63)));
     const last = catalogue[catalogue.length - 1];
     await typeSearch(app, last.ad);
     await expect.poll(() => shownNames(app.page)).toContain(last.ad);

@@ -28,6 +28,8 @@ import { redrawOnChanges } from '../../app/redraw';
 import { HomeGenres } from './home-genres';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
+import { WindowedGrid } from './windowed-grid';
+import { GridCover } from './grid-cover';
 
 export const TOAST_MS = 2000;
 
@@ -36,6 +38,8 @@ export const TOAST_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ShownNamePipe,
+    WindowedGrid,
+    GridCover,
     DownloadStrip,
     IonHeader,
     IonToolbar,

@@ -1,0 +1,56 @@
+// Which rows of a long grid of equal rows are drawn: those the view overlaps and a few spare ones on each
+// side, so a flick never shows a gap while the next rows are being drawn, and the page holds a bounded number
+// of cells however many entries are loaded.
+
+export interface GridLayout {
+  readonly columns: number;
+  /** Every row is this high, in px. */
+  readonly rowHeight: number;
+  /** Rows drawn beyond each edge of the view. */
+  readonly spareRows: number;
+}
+
+/** Rows [from, to) near the view, not yet bounded by how many rows there are. */
+export interface RowSpan {
+  readonly from: number;
+  readonly to: number;
+}
+
+export interface DrawnCells {
+  /** Cell positions [first, end) to draw. */
+  readonly first: number;
+  readonly end: number;
+  /** How far below the grid's top the first drawn row lies, in px. */
+  readonly top: number;
+  /** The height of the whole grid, drawn or not, in px. */
+  readonly height: number;
+}
+
+/**
+ * The rows near a view whose top lies `offset` px below the grid's top (negative while the grid starts
+ * further down the screen) and which is `viewHeight` px high.
+ */
+export function rowsNear(offset: number, viewHeight: number, layout: GridLayout): RowSpan {
+  const { rowHeight, spareRows } = layout;
+  const from = Math.max(0, Math.floor(offset / rowHeight) - spareRows);
+  const to = Math.max(from, Math.ceil((offset + Math.max(0, viewHeight)) / rowHeight) + spareRows);
+  return { from, to };
+}
+
+/** The cells of `count` entries that a span of rows draws. */
+export function cellsToDraw(span: RowSpan, count: number, layout: GridLayout): DrawnCells {
+  const { columns, rowHeight } = layout;
+  const rows = Math.ceil(Math.max(0, count) / columns);
+  const from = Math.min(span.from, rows);
+  const to = Math.min(Math.max(span.to, from), rows);
+  return {
+    first: from * columns,
+    end: Math.min(count, to * columns),
+    top: from * rowHeight,
+    height: rows * rowHeight,
+  };
+}
+
+export function sameSpan(a: RowSpan, b: RowSpan): boolean {
+  return a.from === b.from && a.to === b.to;
+}

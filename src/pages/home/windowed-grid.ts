@@ -1,0 +1,63 @@
+// Keeps only the rows near the screen of a grid inside an ion-content: the grid is as high as all its rows,
+// and the drawn ones follow the inner scroller, so the pull-to-refresh, the infinite scroll and the scroll
+// position all work on the one scroller as if every row were there.
+import { Directive, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { cellsToDraw, rowsNear, sameSpan, type GridLayout } from '../../model/grid-window';
+
+/** Three cells a row, each as high as `.cell` in home.page.scss. */
+export const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
+
+@Directive({
+  selector: '[windowedGrid]',
+  exportAs: 'windowedGrid',
+  host: { '[style.height.px]': 'drawn().height' },
+})
+export class WindowedGrid implements OnInit, OnDestroy {
+  /** How many entries the grid holds. */
+  readonly count = input.required<number>();
+
+  private readonly grid = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  // Until the scroller is known: a phone screen from the top of the grid.
+  private readonly span = signal(rowsNear(0, window.innerHeight, HOME_GRID), { equal: sameSpan });
+  readonly drawn = computed(() => cellsToDraw(this.span(), this.count(), HOME_GRID));
+  /** Positions of the entries drawn, first to last. */
+  readonly positions = computed(() => {
+    const { first, end } = this.drawn();
+    return Array.from({ length: end - first }, (_, k) => first + k);
+  });
+
+  private scroller: HTMLElement | null = null;
+  private sizes: ResizeObserver | null = null;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    const content = this.grid.closest('ion-content');
+    if (!content) return;
+    void content.getScrollElement().then((scroller) => {
+      if (this.destroyed) return;
+      this.scroller = scroller;
+      scroller.addEventListener('scroll', this.measure, { passive: true });
+      // A screen shown again, turned or resized, and a grid that grew or shrank under the view.
+      this.sizes = new ResizeObserver(this.measure);
+      this.sizes.observe(scroller);
+      this.sizes.observe(this.grid);
+      this.measure();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.scroller?.removeEventListener('scroll', this.measure);
+    this.sizes?.disconnect();
+  }
+
+  private readonly measure = (): void => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const view = scroller.clientHeight;
+    // A hidden screen has no view: what was drawn stays until it is shown again.
+    if (view === 0) return;
+    const offset = scroller.getBoundingClientRect().top - this.grid.getBoundingClientRect().top;
+    this.span.set(rowsNear(offset, view, HOME_GRID));
+  };
+}
