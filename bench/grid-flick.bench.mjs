@@ -135,7 +135,11 @@ export async function run(report) {
     await appPage.goto(app.url);
     const cells = appPage.locator('ion-nav > page-home .cell');
     // The grid draws only the rows near the screen; each drawn cell says how many entries it holds.
-    const loaded = () => Number(document.querySelector('ion-nav > page-home .grid [aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+    // (A build that keeps every cell has no such count: its cells are counted.)
+    const loaded = () => {
+      const size = document.querySelector('ion-nav > page-home .grid [aria-setsize]')?.getAttribute('aria-setsize');
+      return size ? Number(size) : document.querySelectorAll('ion-nav > page-home .cell').length;
+    };
     await appPage.waitForFunction(`(${loaded})() === 21`, null, { timeout: 120_000 });
     // Grown to 1,029 entries by the app's own loads, 21 at a time.
     for (let n = 2; n * STEP <= CELLS; n++) {
