@@ -260,6 +260,33 @@ test.describe('browsing the grid', () => {
     expect(app.unexpectedErrors().filter((e) => !e.includes('404'))).toEqual([]);
   });
 
+  test('the keyboard walks the cells one by one past the rows first drawn, and the grid says where each stands', async ({ openApp }) => {
+    const app = await openApp();
+    const page = app.page;
+    const catalogue = serverCatalogue(app);
+    await scrollUntil(app, 42);
+    await scrollUntil(app, 63);
+    await home(page).locator('ion-content').evaluate(async (el) => {
+      (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+    });
+    await expect.poll(async () => (await drawnEntries(page))[0]?.pos).toBe(1);
+    expect(await cells(page).count()).toBeLessThan(40);
+    await home(page).getByRole('list').getByRole('button', { name: catalogue[0].ad, exact: true }).focus();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement!;
+        return [el.getAttribute('aria-label'), el.closest('[role="listitem"]')?.getAttribute('aria-posinset'), el.closest('[role="listitem"]')?.getAttribute('aria-setsize')];
+      });
+    for (let k = 1; k < 45; k++) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toEqual([catalogue[k].ad, String(k + 1), '63']);
+    }
+    // Enter opens the entry reached.
+    await page.keyboard.press('Enter');
+    await expect(stack(page).last().locator('ion-title')).toHaveText(catalogue[44].ad);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
   test('a grid grown past a thousand entries keeps only the rows near the screen in the page', async ({ openApp }) => {
     test.setTimeout(180_000);
     const app = await openApp({ size: 1100 });
