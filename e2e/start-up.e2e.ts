@@ -2,7 +2,8 @@
 import { test, expect } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
 import {
-  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot, toastLines, typeSearch, clearSearch,
+  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
+  toastLines, typeSearch, clearSearch,
   type Entry,
 } from './home-helpers';
 import { storeGet } from './info-helpers';
@@ -90,4 +91,56 @@ test.describe('a first start', () => {
     await expect.poll(() => shownNames(app.page)).toEqual(names(dram.slice(0, 21)));
     expect(app.unexpectedErrors()).toEqual([]);
   });
+
+  test('searches, filters and scrolls what has arrived while the body is held, and keeps the grid in place when it ends', async ({ openApp }) => {
+    test.setTimeout(120_000);
+    const HEAD = 96 * 1024;
+    const app = await openApp({ size: 1000, faults: [{ match: routes.catalogue(), fault: faults.pausedBody(40_000, { headBytes: HEAD, times: 1 }) }] });
+    const page = app.page;
+    const catalogue = serverCatalogue(app);
+    // The records whole within the first part of the compact body.
+    let end = 1;
+    const arrived = catalogue.filter((m) => (end += Buffer.byteLength(JSON.stringify(m)) + 1) <= HEAD);
+    expect(arrived.length).toBeGreaterThan(100);
+    const later = catalogue[catalogue.length - 1];
+    await expect.poll(() => shownNames(page), { timeout: 10_000 }).toEqual(names(catalogue.slice(0, 21)));
+
+    // Search and genres see every record that has arrived, not only the first screen.
+    const lastArrived = arrived[arrived.length - 1];
+    await typeSearch(app, lastArrived.ad);
+    await expect.poll(() => shownNames(page)).toContain(lastArrived.ad);
+    await clearSearch(app);
+    await tapFunnelSpot(app);
+    await expect(genresMenu(page)).toBeVisible();
+    await checkGenre(app, 'Dram');
+    const dram = arrived.filter((m) => m.turler.includes('Dram'));
+    expect(dram.length).toBeGreaterThan(21);
+    await expect.poll(() => shownNames(page)).toEqual(names(dram.slice(0, 21)));
+    await checkGenre(app, 'Dram');
+    await tapFunnelSpot(app);
+    await expect(genresMenu(page)).toBeHidden();
+    await expect.poll(() => shownNames(page)).toEqual(names(catalogue.slice(0, 21)));
+    // Scrolling reaches past the first screen into what has arrived.
+    await scrollUntil(app, 84);
+    // A glide may still bring a step; what is loaded once it is still is what must stay.
+    await page.waitForTimeout(1500);
+    const loaded = await loadedCount(page);
+    expect(loaded % 21).toBe(0);
+    const drawn = await expectDrawnInOrder(page, catalogue.slice(0, loaded));
+    expect(await storeGet(page, 'surum')).toBeNull();
+    expect(toasts(toastLines(app))).toEqual([]);
+    const top = await scrollTop(page);
+
+    // The rest arrives: nothing is rebuilt, the grid stays where it was.
+    await expect.poll(() => toasts(toastLines(app)), { timeout: 60_000 }).toEqual([SUCCESS]);
+    expect(await loadedCount(page)).toBe(loaded);
+    expect(await expectDrawnInOrder(page, catalogue.slice(0, loaded))).toEqual(drawn);
+    expect(await scrollTop(page)).toBe(top);
+    await scrollUntil(app, loaded + 21);
+    await expectDrawnInOrder(page, catalogue.slice(0, loaded + 21));
+    await typeSearch(app, later.ad);
+    await expect.poll(() => shownNames(page)).toContain(later.ad);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });
+

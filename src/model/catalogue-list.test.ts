@@ -506,3 +506,120 @@ describe('find_duplicate_in_array', () => {
     expect(model().list.find_duplicate_in_array(input)).toEqual(expected);
   });
 });
+
+describe('a catalogue still arriving', () => {
+  // Entries 30 and 50 fold to the same name; 50 is a plain match of "golge" and must come before 30.
+  const whole = numbered(70);
+  whole[30] = manga('Gölge 30', ['Dram', 'Aksiyon'], 'ad-30');
+  whole[50] = manga('Golge 50', ['Dram', 'Aksiyon', 'Komedi'], 'ad-50');
+
+  /** A model handed the first `first` entries of a live list that the test then grows. */
+  function arriving(first: number) {
+    const { list, timer } = model();
+    const live = whole.slice(0, first);
+    list.handOver(live);
+    const arrive = (upTo: number) => {
+      live.push(...whole.slice(live.length, upTo));
+      list.arrived(live);
+    };
+    return { list, timer, live, arrive };
+  }
+  type Step = (list: CatalogueList, timer: FakeTimer) => void;
+  const scroll: Step = (list, timer) => {
+    list.doInfinite(() => undefined);
+    timer.advance(250);
+  };
+  const state = (list: CatalogueList) => [list.check, slugs(list.mangalar), slugs(list.mangalar2), list.mangaIndex, list.mangaIndex2];
+
+  it.each<[string, Step[], number]>([
+    ['a scroll at the end of what has arrived', [scroll], 30],
+    ['two scrolls, the second past what has arrived', [scroll, scroll], 50],
+    ['a search', [(l) => l.filterItems('golge')], 40],
+    ['a search whose plain match arrives after a folded one', [(l) => l.filterItems('golge')], 31],
+    ['a search with more than 12 matches', [(l) => l.filterItems('ad ')], 21],
+    ['one genre, then a scroll', [(l) => l.change('Aksiyon', true), scroll], 30],
+    ['three genres added', [(l) => l.change('Aksiyon', true), (l) => l.change('Dram', true), (l) => l.change('Komedi', true)], 40],
+    ['four genres, then one removed', [(l) => l.change('Aksiyon', true), (l) => l.change('Dram', true), (l) => l.change('Komedi', true), (l) => l.change('Fantezi', true), (l) => l.change('Fantezi', false)], 45],
+    ['a search left for the whole catalogue', [(l) => l.filterItems('golge'), (l) => l.filterItems('')], 25],
+  ])('%s on what has arrived shows, once all is in, what it shows on the whole catalogue', (_name, steps, arrivedFirst) => {
+    const { list, timer, arrive } = arriving(21);
+    arrive(arrivedFirst);
+    for (const step of steps) step(list, timer);
+    for (let n = arrivedFirst + 7; n < whole.length; n += 7) arrive(n);
+    arrive(whole.length);
+    timer.advance(INDEX_DELAY_MS);
+    const reference = model(whole);
+    for (const step of steps) step(reference.list, reference.timer);
+    expect(state(list)).toEqual(state(reference.list));
+  });
+
+  it('a scroll at the end of what has arrived gets the rest of its step as it arrives, in steps of 21', () => {
+    const { list, timer, arrive } = arriving(21);
+    arrive(30);
+    scroll(list, timer);
+    expect([list.mangalar.length, list.mangaIndex]).toEqual([30, 30]);
+    scroll(list, timer);
+    arrive(38);
+    expect(list.mangalar.length).toBe(38);
+    arrive(70);
+    expect(slugs(list.mangalar)).toEqual(range(0, 63));
+    expect(list.mangaIndex).toBe(63);
+  });
+
+  it('searches and genres see what has arrived so far, and the entries that arrive later', () => {
+    const { list, arrive } = arriving(21);
+    arrive(40);
+    list.filterItems('golge');
+    expect(slugs(list.mangalar)).toEqual(['ad-30']);
+    arrive(51);
+    expect(slugs(list.mangalar)).toEqual(['ad-50', 'ad-30']);
+    list.change('Komedi', true);
+    list.change('Aksiyon', true);
+    expect(list.mangalar2.length).toBe(9);
+    arrive(70);
+    expect(slugs(list.mangalar2)).toEqual(['ad-0', 'ad-6', 'ad-12', 'ad-18', 'ad-24', 'ad-36', 'ad-42', 'ad-48', 'ad-50', 'ad-54', 'ad-60', 'ad-66']);
+  });
+
+  it('tells its listeners only when what is shown changed', () => {
+    const { list, timer, arrive } = arriving(21);
+    let told = 0;
+    list.changes.listen(() => told++);
+    arrive(30);
+    expect(told).toBe(0);
+    scroll(list, timer);
+    arrive(40);
+    expect(told).toBe(2);
+    list.filterItems('ad 6');
+    arrive(62);
+    arrive(64);
+    expect([told, slugs(list.mangalar)]).toEqual([5, ['ad-60', 'ad-61', 'ad-62', 'ad-63']]);
+  });
+
+  it('a list that was replaced by another hand-over is ignored', () => {
+    const { list, live } = arriving(21);
+    const other = numbered(5, 'Eski');
+    list.handOver(other);
+    live.push(...whole.slice(21));
+    list.arrived(live);
+    expect(list.mangalar3).toBe(other);
+    expect(slugs(list.mangalar)).toEqual(range(0, 5, 'eski'));
+  });
+
+  it('indexes what arrives in slices after it, not in the arrival', () => {
+    const timer = new FakeTimer();
+    const list = new CatalogueList({ timer });
+    const live = whole.slice(0, 21);
+    list.handOver(live);
+    timer.advance(INDEX_DELAY_MS);
+    expect(timer.pending).toBe(0);
+    live.push(...whole.slice(21));
+    list.arrived(live);
+    expect(timer.pending).toBe(1);
+    list.arrived(live);
+    expect(timer.pending).toBe(1);
+    timer.advance(INDEX_DELAY_MS);
+    expect(timer.pending).toBe(0);
+    list.filterItems('golge');
+    expect(slugs(list.mangalar)).toEqual(['ad-50', 'ad-30']);
+  });
+});

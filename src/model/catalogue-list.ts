@@ -3,11 +3,11 @@ import type { MangaEntry } from './records';
 import type { Cancel, Timer } from './ports';
 import { Changes } from './changes';
 import { TURLER } from './genres';
-import { foldLower } from './fold';
 import { CatalogueIndex, INDEX_SLICE } from './catalogue-index';
+import { CatalogueSearch } from './catalogue-search';
 
+export { SEARCH_LIMIT } from './catalogue-search';
 export const LOAD_STEP = 21;
-export const SEARCH_LIMIT = 12;
 export const SEARCH_MIN_LENGTH = 3;
 export const SCROLL_DELAY_MS = 250;
 /**
@@ -50,8 +50,16 @@ export class CatalogueList {
   private idx = new CatalogueIndex([]);
   private cancelIndexing: Cancel = () => undefined;
 
-  /** the last qualifying search text, searched again when a new catalogue arrives */
-  private searchText = '';
+  /** the last qualifying search, run again when a new catalogue arrives and on as entries arrive */
+  private searching: CatalogueSearch | null = null;
+  /**
+   * How far the displayed list was asked to reach in whole-catalogue and genre mode: a load at the end
+   * of what has arrived gets the rest of its step as more arrives.
+   */
+  private wanted = 0;
+  private wanted2 = 0;
+  /** entries of `mangalar3` the genre list has been built from */
+  private genreScanned = 0;
   private lastChangeAdded = true;
   /** bumped on every change of `check`, so a scroll load can tell the mode moved under it */
   private modeChanges = 0;
@@ -78,7 +86,6 @@ export class CatalogueList {
   filterItems(text: string | null | undefined): void {
     const t = text ?? '';
     if (isSearchText(t)) {
-      this.searchText = t;
       this.search(t);
     } else {
       this.showWhole();
@@ -137,29 +144,56 @@ export class CatalogueList {
     const catalogue = list ?? [];
     const untouched = this.check === true && this.mangalar.length === 0 && this.mangaIndex === 0;
     this.mangalar3 = catalogue;
-    this.cancelIndexing();
+    this.stopIndexing();
     this.idx = new CatalogueIndex(catalogue);
     if (untouched) this.loadWhole(LOAD_STEP);
     else if (this.check === true) this.showWhole();
-    else if (this.check === null) this.search(this.searchText);
+    else if (this.check === null) this.search(this.searching?.text ?? '');
     else this.showGenres();
     this.changes.notify();
     if (!this.idx.complete) this.indexLater(INDEX_DELAY_MS);
   }
 
+  /**
+   * The catalogue handed over last has grown at its end (it is still arriving): searches and the
+   * genre list take in the new entries, and a load that stopped at the end of what had arrived gets
+   * the rest of its step. A list that is no longer the catalogue is ignored.
+   */
+  arrived(list: readonly MangaEntry[]): void {
+    if (list !== this.mangalar3) return;
+    const shown = this.mangalar;
+    if (this.check === true) this.fillWhole(Infinity);
+    else if (this.check === null) {
+      if (this.searching?.more()) this.mangalar = this.searching.results;
+    } else {
+      this.extendGenres();
+      this.fillGenre(Infinity);
+    }
+    if (this.mangalar !== shown) this.changes.notify();
+    if (!this.idx.complete && !this.indexing) this.indexLater(INDEX_DELAY_MS);
+  }
+
   /** Finishes the search and genre index of the current catalogue, unless it is built already. */
   prepareIndex(): void {
-    this.cancelIndexing();
-    this.cancelIndexing = () => undefined;
+    this.stopIndexing();
     this.idx.finish();
   }
 
+  private indexing = false;
+
   private indexLater(ms: number): void {
+    this.indexing = true;
     this.cancelIndexing = this.timer.after(ms, () => {
       this.idx.build(INDEX_SLICE);
-      if (this.idx.complete) this.cancelIndexing = () => undefined;
-      else this.indexLater(0);
+      if (!this.idx.complete) this.indexLater(0);
+      else this.stopIndexing();
     });
+  }
+
+  private stopIndexing(): void {
+    this.cancelIndexing();
+    this.cancelIndexing = () => undefined;
+    this.indexing = false;
   }
 
   private setMode(mode: ListMode): void {
@@ -169,17 +203,28 @@ export class CatalogueList {
     }
   }
 
+  /** A load of n more; what has not arrived yet is owed, and shown as it arrives. */
   private loadWhole(n: number): void {
+    this.wanted = Math.max(this.wanted, this.mangaIndex) + n;
+    this.fillWhole(n);
+  }
+
+  private fillWhole(n: number): void {
     const from = this.mangaIndex;
-    const to = Math.min(this.mangalar3.length, from + n);
+    const to = Math.min(this.mangalar3.length, this.wanted, from + n);
     if (to <= from) return;
     this.mangalar = this.mangalar.concat(this.mangalar3.slice(from, to));
     this.mangaIndex = to;
   }
 
   private loadGenre(n: number): void {
+    this.wanted2 = Math.max(this.wanted2, this.mangaIndex2) + n;
+    this.fillGenre(n);
+  }
+
+  private fillGenre(n: number): void {
     const from = this.mangaIndex2;
-    const to = Math.min(this.mangalar2.length, from + n);
+    const to = Math.min(this.mangalar2.length, this.wanted2, from + n);
     if (to <= from) return;
     this.mangalar = this.mangalar.concat(this.mangalar2.slice(from, to));
     this.mangaIndex2 = to;
@@ -188,65 +233,42 @@ export class CatalogueList {
   private showWhole(): void {
     this.setMode(true);
     this.mangaIndex = 0;
+    this.wanted = 0;
     this.mangalar = [];
     this.loadWhole(LOAD_STEP);
   }
 
-  /**
-   * Names containing the lower-cased text come first, then names that contain it only once both
-   * are folded, each in catalogue order, 12 in all. Folding keeps every plain match, so one pass
-   * over the folded names finds both kinds.
-   */
   private search(text: string): void {
-    this.mangalar = [];
     this.setMode(null);
-    const q = text.toLowerCase();
-    const fq = foldLower(q);
     this.prepareIndex();
-    const names = this.idx.lowerNames;
-    const folded = this.idx.foldedNames;
-    const all = this.mangalar3;
-    const plain: MangaEntry[] = [];
-    const foldedOnly: MangaEntry[] = [];
-    // Once 12 plain matches are in, nothing later can be shown, so the pass stops there.
-    for (let i = 0; i < folded.length; i++) {
-      if (!folded[i].includes(fq)) continue;
-      if (folded[i] === names[i] ? q === fq : names[i].includes(q)) {
-        plain.push(all[i]);
-        if (plain.length === SEARCH_LIMIT) break;
-      } else if (foldedOnly.length < SEARCH_LIMIT) {
-        foldedOnly.push(all[i]);
-      }
-    }
-    this.mangalar = plain.concat(foldedOnly.slice(0, SEARCH_LIMIT - plain.length));
+    this.searching = new CatalogueSearch(text, this.idx);
+    this.searching.more();
+    this.mangalar = this.searching.results;
   }
 
   /** Rebuilds the genre list from the whole catalogue with the rule of the last change. */
   private showGenres(): void {
     this.mangalar = [];
-    this.mangalar2 = this.genreMatches(this.checked, this.lastChangeAdded);
+    this.mangalar2 = [];
+    this.genreScanned = 0;
+    this.extendGenres();
     this.mangaIndex2 = 0;
+    this.wanted2 = 0;
     this.loadGenre(LOAD_STEP);
     this.setMode(false);
   }
 
   /**
-   * Entries scored by how many selected genres they have. One or two selected: all of them.
-   * Three or more: more than two after an addition, more than one after a removal.
+   * Adds the entries not yet scored, by how many selected genres they have. One or two selected: all
+   * of them. Three or more: more than two after an addition, more than one after a removal.
    */
-  private genreMatches(selected: readonly string[], added: boolean): MangaEntry[] {
-    const n = selected.length;
-    const needed = n === 1 ? 1 : n === 2 ? 2 : added ? 3 : 2;
-    this.prepareIndex();
-    const scores = this.idx.scores;
-    scores.fill(0);
-    for (let g = 0; g < n; g++) {
-      const positions = this.idx.withGenre.get(selected[g]);
-      if (positions !== undefined) for (let k = 0; k < positions.length; k++) scores[positions[k]]++;
-    }
-    const all = this.mangalar3;
-    const out: MangaEntry[] = [];
-    for (let i = 0; i < all.length; i++) if (scores[i] >= needed) out.push(all[i]);
-    return out;
+  private extendGenres(): void {
+    const n = this.checked.length;
+    const needed = n === 1 ? 1 : n === 2 ? 2 : this.lastChangeAdded ? 3 : 2;
+    this.stopIndexing();
+    const more = this.idx.withGenres(this.checked, needed, this.genreScanned);
+    this.genreScanned = this.mangalar3.length;
+    // In place: the list is not shown itself, and a big one is not copied for every batch that arrives.
+    for (const m of more) this.mangalar2.push(m);
   }
 }

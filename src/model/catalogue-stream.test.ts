@@ -6,13 +6,16 @@ import type { MangaEntry } from './records';
 const entry = (i: number, ad = 'Ad ' + i): MangaEntry => ({ ad, slug: 's' + i, kapak: 'http://k/' + i, turler: ['Dram'], hakkinda: '' });
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-/** Feeds the body in pieces of `size` bytes (0: whole) and returns every head reported. */
+/** Feeds the body in pieces of `size` bytes (0: whole) and returns what each report held when it came. */
 function heads(body: string, want: number, size = 0): MangaEntry[][] {
   const out: MangaEntry[][] = [];
-  const head = new CatalogueStream(want, (e) => out.push(e));
+  const lists = new Set<MangaEntry[]>();
+  const head = new CatalogueStream(want, (e) => (lists.add(e), out.push([...e])));
   const all = bytes(body);
   const step = size || all.length || 1;
   for (let i = 0; i < all.length; i += step) head.push(all.subarray(i, i + step));
+  // Every report is of one list, grown at its end.
+  expect(lists.size).toBeLessThanOrEqual(1);
   return out;
 }
 
@@ -26,18 +29,31 @@ describe('the first entries of a catalogue body as it arrives', () => {
   const body = ' \n[' + tricky.map((m) => JSON.stringify(m, null, 1)).join(' ,\n ') + ']';
 
   it.each([1, 2, 3, 7, 0])('finds the same records whatever the pieces (%i bytes at a time)', (size) => {
-    expect(heads(body, 3, size)).toEqual([tricky.slice(0, 3)]);
+    const told = heads(body, 3, size);
+    expect(told[0]).toEqual(tricky.slice(0, 3));
+    expect(told[told.length - 1]).toEqual(tricky);
   });
 
-  it('reports once, as soon as enough records have arrived', () => {
+  it('reports as soon as enough records have arrived, then after each piece that brought more', () => {
     const out: number[] = [];
     const head = new CatalogueStream(2, (e) => out.push(e.length));
-    const text = JSON.stringify([entry(0), entry(1), entry(2)]);
-    const cut = text.indexOf('},{', text.indexOf('},{') + 1) + 1;
-    head.push(bytes(text.slice(0, cut)));
-    expect(out).toEqual([2]);
-    head.push(bytes(text.slice(cut)));
-    expect(out).toEqual([2]);
+    const text = JSON.stringify([entry(0), entry(1), entry(2), entry(3), entry(4)]);
+    const ends = [...text.matchAll(/\},\{/g)].map((m) => m.index + 1);
+    const pieces = [text.slice(0, ends[0]), text.slice(ends[0], ends[1] + 3), text.slice(ends[1] + 3, ends[1] + 5), text.slice(ends[1] + 5, ends[3]), text.slice(ends[3])];
+    const after = pieces.map((piece) => (head.push(bytes(piece)), out.length));
+    // Nothing for the first record alone, the head at once, nothing for a piece without a whole record.
+    expect(after).toEqual([0, 1, 1, 2, 3]);
+    expect(out).toEqual([2, 4, 5]);
+    expect(head.end()).toHaveLength(5);
+  });
+
+  it('reports nothing more once the body broke after its head', () => {
+    const out: number[] = [];
+    const head = new CatalogueStream(1, (e) => out.push(e.length));
+    head.push(bytes('[' + JSON.stringify(entry(0)) + ','));
+    head.push(bytes('{"ad":},' + JSON.stringify(entry(1)) + ','));
+    expect(out).toEqual([1]);
+    expect(() => head.end()).toThrow();
   });
 
   it.each<[string, string]>([
@@ -100,17 +116,17 @@ describe('the first entries of a catalogue body as it arrives', () => {
     const text = JSON.stringify([extra, entry(1)]);
     const stream = new CatalogueStream(1, () => {});
     const told: MangaEntry[][] = [];
-    const head = new CatalogueStream(1, (e) => told.push(e));
+    const head = new CatalogueStream(1, (e) => told.push([...e]));
     stream.push(bytes(text));
     head.push(bytes(text));
-    expect(told).toEqual([[entry(0)]]);
+    expect(told).toEqual([[entry(0)], [entry(0), entry(1)]]);
     expect(stream.end()).toEqual([entry(0), entry(1)]);
     expect(stream.end()).toEqual(catalogueFrom(JSON.parse(text)));
   });
 
   it('skips records the app cannot show, and scalars, as the whole read does', () => {
     const text = JSON.stringify([1, 'metin', null, { ad: 5, slug: 'x' }, entry(0), [entry(9)], entry(1)]);
-    expect(heads(text, 2, 4)).toEqual([[entry(0), entry(1)]]);
+    expect(heads(text, 2, 4)[0]).toEqual([entry(0), entry(1)]);
   });
 
   it('keeps only the fields the app knows of each record, as the whole read does', () => {

@@ -18,13 +18,15 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 
 /**
  * Fed the body's bytes in order, then ended. Once `headSize` showable records have arrived it calls
- * `onHead` with them, once. `end` gives the records the app can show, or fails as a JSON.parse of
- * the whole body and the shape check would: a cut-off or broken body, or one that is neither a list nor null.
+ * `onArrived` with the list of the records so far, at once, and again after every piece that brought
+ * more; it is always the same list, grown at its end. `end` gives that list, or fails as a JSON.parse
+ * of the whole body and the shape check would: a cut-off or broken body, or one that is neither a list nor null.
  */
 export class CatalogueStream {
   private readonly decoder = new TextDecoder();
   private readonly found: MangaEntry[] = [];
-  private headTold = false;
+  /** how many records `onArrived` has been told of */
+  private told = 0;
   private state: 'before' | 'list' | 'closed' | 'other' | 'broken' = 'before';
   /** nesting inside the top-level list: 0 between its elements */
   private depth = 0;
@@ -38,11 +40,17 @@ export class CatalogueStream {
 
   constructor(
     private readonly headSize: number,
-    private readonly onHead?: (entries: MangaEntry[]) => void,
+    private readonly onArrived?: (entries: MangaEntry[]) => void,
   ) {}
 
   push(chunk: Uint8Array): void {
     this.take(this.decoder.decode(chunk, { stream: true }));
+    if (this.told > 0 && this.found.length > this.told && this.state !== 'broken') this.tell();
+  }
+
+  private tell(): void {
+    this.told = this.found.length;
+    this.onArrived?.(this.found);
   }
 
   end(): MangaEntry[] {
@@ -128,10 +136,8 @@ export class CatalogueStream {
     if (!isMangaEntry(value)) return true;
     // Its known fields alone, as every record the app reads.
     this.found.push(mangaEntryOf(value));
-    if (!this.headTold && this.found.length >= this.headSize) {
-      this.headTold = true;
-      this.onHead?.(this.found.slice(0, this.headSize));
-    }
+    // The first screen is told of as soon as it is in, not at the end of its piece.
+    if (this.told === 0 && this.found.length >= this.headSize) this.tell();
     return true;
   }
 }

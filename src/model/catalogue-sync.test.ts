@@ -53,6 +53,11 @@ function harness(setup: Setup) {
     events.push('hand ' + (l ?? []).map((m) => m.slug).join(','));
     handOver(l);
   };
+  const arrived = list.arrived.bind(list);
+  list.arrived = (l) => {
+    events.push('arrived ' + l.length);
+    arrived(l);
+  };
   const store = new Store(kv);
   const setValue = store.setValue.bind(store);
   store.setValue = (key, value) => {
@@ -329,14 +334,19 @@ describe('the start flow shows the cached catalogue first', () => {
     };
     await h.run('start');
     expect(shownBeforeEnd).toBe(21);
-    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many)]);
+    // Told as it grows, piece by piece; once whole it is not handed over again.
+    expect(h.events[0]).toBe(hand(many.slice(0, 21)));
+    expect(h.events.slice(1).every((e) => e.startsWith('arrived '))).toBe(true);
+    expect(h.events[h.events.length - 1]).toBe('arrived 30');
+    expect(h.list.mangalar3).toEqual(many);
   });
 
   it('takes the first entries of a cached file away when the rest of it does not read', async () => {
     const text = JSON.stringify(many);
     const h = harness({ stored: '7', file: text.slice(0, -40), catalogue: 'fails' });
     await h.run('start');
-    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ']);
+    expect(h.events.filter((e) => !e.startsWith('arrived'))).toEqual([hand(many.slice(0, 21)), 'hand ']);
+    expect(h.events).toContain('arrived 29');
     expect(h.log.errors).toContain('kayıtlı katalog okunamadı');
   });
 
@@ -379,6 +389,8 @@ describe('the start flow shows the cached catalogue first', () => {
 describe('a first start shows the first entries while the catalogue is still arriving', () => {
   const body = JSON.stringify(many);
   const firstPart = new TextEncoder().encode(body.slice(0, body.indexOf('"m22"')));
+  /** what the first part holds whole: shown at once, all of it */
+  const head = hand(many.slice(0, 22));
 
   /** The rest of the body as the adapter gives it, written to the file, and the transfer done. */
   function rest(h: ReturnType<typeof harness>, bytes = new TextEncoder().encode(body).subarray(firstPart.length)) {
@@ -395,14 +407,14 @@ describe('a first start shows the first entries while the catalogue is still arr
     rest(h);
     await done;
     expect(read).toEqual([]);
-    expect(h.events.slice(1)).toEqual([hand(many), 'set surum=7', 'toast ok']);
+    expect(h.events.slice(1)).toEqual(['arrived 30', 'arrived 30', 'set surum=7', 'toast ok']);
   });
 
   it('fails a body whose pieces end mid-list, though the transfer called itself done', async () => {
     const { h, done } = await arriving({ stored: undefined });
     rest(h, new TextEncoder().encode(body.slice(firstPart.length, -20)));
     await done;
-    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ', 'toast failed']);
+    expect(h.events).toEqual([head, 'arrived 29', 'hand ', 'toast failed']);
     expect(h.files.files.has('mangalar.json')).toBe(false);
   });
 
@@ -417,16 +429,35 @@ describe('a first start shows the first entries while the catalogue is still arr
 
   it('hands the first 21 over before the body has ended; file and surum only after it', async () => {
     const { h, done } = await arriving({ stored: undefined });
-    expect(h.events).toEqual([hand(many.slice(0, 21))]);
+    expect(h.events).toEqual([head]);
     expect(h.files.files.has('mangalar.json')).toBe(false);
     expect(h.kv.data.has('surum')).toBe(false);
     rest(h);
     await done;
-    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many), 'set surum=7', 'toast ok']);
+    expect(h.events).toEqual([head, 'arrived 30', 'arrived 30', 'set surum=7', 'toast ok']);
     expect(h.files.files.get('mangalar.json')).toBe(body);
     // The whole catalogue is in: scrolling reaches past the first 21.
     h.list.varsaYukle(21);
     expect(h.list.mangalar).toHaveLength(30);
+  });
+
+  it('searches and filters what has arrived before the body has ended, and keeps the grid in place at its end', async () => {
+    const { h, done } = await arriving({ stored: undefined });
+    const all = new TextEncoder().encode(body);
+    const upTo26 = body.indexOf('"m26"');
+    h.transfer.calls[0].options?.onData?.(all.subarray(firstPart.length, upTo26));
+    h.list.filterItems('M25');
+    expect(hand(h.list.mangalar)).toBe(hand([many[25]]));
+    h.list.filterItems('');
+    h.list.varsaYukle(21);
+    expect(h.list.mangalar).toHaveLength(26);
+    h.transfer.calls[0].options?.onData?.(all.subarray(upTo26));
+    h.files.files.set(h.transfer.calls[0].path, body);
+    h.transfer.complete(0);
+    await done;
+    expect(hand(h.list.mangalar)).toBe(hand(many));
+    expect(h.events.filter((e) => e.startsWith('hand'))).toEqual([head]);
+    expect(h.events.slice(-2)).toEqual(['set surum=7', 'toast ok']);
   });
 
   it('does not put the first entries over a cached catalogue already shown', async () => {
@@ -441,7 +472,7 @@ describe('a first start shows the first entries while the catalogue is still arr
     const { h, done } = await arriving({ stored: undefined });
     h.transfer.failAt(0);
     await done;
-    expect(h.events).toEqual([hand(many.slice(0, 21)), 'hand ', 'toast failed']);
+    expect(h.events).toEqual([head, 'hand ', 'toast failed']);
     expect(h.list.mangalar).toEqual([]);
   });
 });
@@ -459,7 +490,8 @@ describe('flows side by side', () => {
     h.files.files.set(h.transfer.calls[0].path, JSON.stringify(downloaded));
     h.transfer.complete(0);
     await start;
-    expect(h.events).toEqual([hand(many.slice(0, 21)), hand(many), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
+    expect(h.events.filter((e) => !e.startsWith('arrived'))).toEqual([hand(many.slice(0, 21)), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
+    expect(h.events[h.events.indexOf(hand(many)) - 1]).toBe('arrived 30');
     expect(hand(h.list.mangalar)).toBe(hand(downloaded));
   });
 

@@ -18,7 +18,7 @@ export interface CatalogueSyncOptions {
   transfer: FileTransfer;
   files: Pick<FileSystem, 'readText' | 'readChunks' | 'replaceFile' | 'removeFile'>;
   store: Pick<Store, 'getValue' | 'setValue'>;
-  list: Pick<CatalogueList, 'handOver'>;
+  list: Pick<CatalogueList, 'handOver' | 'arrived'>;
   toast: (message: string) => void;
   log: DebugLog;
 }
@@ -31,11 +31,12 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  * | when                                  | start flow (syncAtStart)                  | refresh flow (doRefresh)                      |
  * |---------------------------------------|-------------------------------------------|-----------------------------------------------|
  * | at once                               | cached read: its first 21 shown as soon   | nothing                                       |
- * |                                       |   as parsed, then the whole list          |                                               |
+ * |                                       |   as parsed, then growing as it is read   |                                               |
  * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
  * |                                       |   no cached file: server                  |   no cached file: failure toast, no server    |
  * | stored version unreadable             | server                                    | indicator ended; nothing else                 |
- * | versions differ, while it arrives     | nothing cached on screen: its first 21    | nothing                                       |
+ * | versions differ, while it arrives     | nothing cached on screen: its first 21,   | nothing                                       |
+ * |                                       |   then growing as the rest arrives        |                                               |
  * | versions differ, new catalogue reads  | downloaded list, surum stored, success    | the same, then indicator ended                |
  * | versions differ, download fails or    | failure toast; mangalar.json and surum    | the same, then indicator ended                |
  * |   does not read as a catalogue        |   kept (the cached list, or nothing, is   |                                               |
@@ -45,7 +46,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  * | versions equal, no cached file        | server                                    | indicator ended, then server                  |
  *
  * Only "versions differ, new catalogue reads" stores surum. In the start flow every hand-over after the first waits for
- * the cached read, so whatever is newer lands last.
+ * the cached read, so whatever is newer lands last; a list shown while it was read is not handed over again once
+ * whole, it has only grown.
  */
 
 export class CatalogueSync {
@@ -65,17 +67,17 @@ export class CatalogueSync {
   }
 
   private async startFlow(): Promise<void> {
-    // Shown without waiting for the server; every later hand-over waits for this read to settle,
-    // so a newer catalogue always lands after it.
-    let headShown = false;
-    const early = this.readCachedSilently((head) => {
-      headShown = true;
-      this.handOver(head);
+    // Shown without waiting for the server, growing as it is read; every later hand-over waits for
+    // this read to settle, so a newer catalogue always lands after it.
+    let cachedShown: MangaEntry[] | null = null;
+    const early = this.readCachedSilently((entries) => {
+      if (cachedShown === null) this.handOver((cachedShown = entries));
+      else this.o.list.arrived(entries);
     });
     void early.then((cached) => {
-      if (cached.ok) this.handOver(cached.value);
+      if (cached.ok) this.handOverWhole(cached.value, cachedShown);
       // The first entries of a file that then fails to read do not stay on screen.
-      else if (headShown) this.handOver([]);
+      else if (cachedShown !== null) this.handOver([]);
     });
     const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
     if (!version.ok) {
@@ -89,25 +91,29 @@ export class CatalogueSync {
       return;
     }
     if (!sameVersion(this.surum, version.value)) {
-      // With nothing cached on screen, the first entries are shown while the rest is still arriving.
-      let headShown = false;
+      // With nothing cached on screen, what has arrived is shown while the rest is still arriving.
+      let shown: MangaEntry[] | null = null;
+      let waiting = false;
       let settled = false;
-      const downloaded = await this.download((entries) =>
-        void early.then((cached) => {
-          if (settled || (cached.ok && cached.value.length > 0)) return;
-          headShown = true;
-          this.handOver(entries);
-        }),
-      );
+      const downloaded = await this.download((entries) => {
+        if (shown !== null) this.o.list.arrived(entries);
+        else if (!waiting) {
+          waiting = true;
+          void early.then((cached) => {
+            if (settled || (cached.ok && cached.value.length > 0)) return;
+            this.handOver((shown = entries));
+          });
+        }
+      });
       settled = true;
       const cached = await early;
       if (!downloaded.ok) {
         // The first entries of a catalogue that failed do not stay on screen.
-        if (headShown) this.handOver(cached.ok ? cached.value : []);
+        if (shown !== null) this.handOver(cached.ok ? cached.value : []);
         this.o.toast(FAILURE_TOAST);
         return;
       }
-      this.applyDownloaded(downloaded.value, version.value);
+      this.applyDownloaded(downloaded.value, version.value, shown);
       return;
     }
     const cached = await this.logged(early);
@@ -151,14 +157,20 @@ export class CatalogueSync {
   }
 
   /** Hand over, then store the version, then tell the user. */
-  private applyDownloaded(list: MangaEntry[], version: number | string): void {
-    this.handOver(list);
+  private applyDownloaded(list: MangaEntry[], version: number | string, shown: MangaEntry[] | null = null): void {
+    this.handOverWhole(list, shown);
     this.o.store.setValue(STORE_KEYS.surum, version).catch((e) => this.o.log.error('katalog sürümü kaydedilemedi', e));
     this.o.toast(SUCCESS_TOAST);
   }
 
   private handOver(list: MangaEntry[]): void {
     this.o.list.handOver(list);
+  }
+
+  /** A whole list; the one already shown while it was read has only grown, and the grid keeps its place. */
+  private handOverWhole(list: MangaEntry[], shown: MangaEntry[] | null): void {
+    if (list === shown) this.o.list.arrived(list);
+    else this.handOver(list);
   }
 
   private async readStoredVersion(): Promise<Outcome<unknown>> {
@@ -173,9 +185,9 @@ export class CatalogueSync {
    * Downloads beside the cached file and reads what came; only a catalogue that reads well replaces
    * the cached one, so a maintenance page or a cut-off body never costs the user what they had.
    */
-  private async download(onHead?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]>> {
+  private async download(onArrived?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]>> {
     // Read as it arrives: no one long parse holds the screen at the end of a big catalogue.
-    const stream = new CatalogueStream(LOAD_STEP, onHead);
+    const stream = new CatalogueStream(LOAD_STEP, onArrived);
     let streamed = false;
     let streamFailed = false;
     const onData = (chunk: Uint8Array) => {
@@ -207,9 +219,9 @@ export class CatalogueSync {
   }
 
   /** The cached read made before the flow knows it needs it: a first start has no file, and says nothing. */
-  private async readCachedSilently(onHead?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]> & { error?: unknown }> {
+  private async readCachedSilently(onArrived?: (entries: MangaEntry[]) => void): Promise<Outcome<MangaEntry[]> & { error?: unknown }> {
     try {
-      return { ok: true, value: await this.readFile(CATALOGUE_FILE, onHead) };
+      return { ok: true, value: await this.readFile(CATALOGUE_FILE, onArrived) };
     } catch (error) {
       return { ok: false, error };
     }
@@ -223,10 +235,10 @@ export class CatalogueSync {
   }
 
   /** Read in pieces where the platform can, so the first entries can be shown before the rest is parsed. */
-  private async readFile(path: string, onHead?: (entries: MangaEntry[]) => void): Promise<MangaEntry[]> {
+  private async readFile(path: string, onArrived?: (entries: MangaEntry[]) => void): Promise<MangaEntry[]> {
     const files = this.o.files;
     if (!files.readChunks) return catalogueFrom(JSON.parse(await files.readText(path)));
-    const stream = new CatalogueStream(LOAD_STEP, onHead);
+    const stream = new CatalogueStream(LOAD_STEP, onArrived);
     await files.readChunks(path, (chunk) => stream.push(chunk));
     return stream.end();
   }
