@@ -433,6 +433,42 @@ test.describe('browsing the grid', () => {
     expect(requestsTo(app, 'version')).toBe(versionRequests);
     expect(bannerLines(app)).toHaveLength(1);
   });
+
+  test('deep in a long grid, back from the details shows the same cells at the same place', async ({ openApp }) => {
+    const app = await openApp();
+    const page = app.page;
+    const catalogue = serverCatalogue(app);
+    for (const count of [42, 63, 84]) await scrollUntil(app, count);
+    // A slow drag up a little, so the view stops away from the end.
+    await app.touch.pan({ x: 195, y: 300 }, { x: 195, y: 700 }, { steps: 10, durationMs: 400, holdEndMs: 300 });
+    await page.waitForTimeout(300);
+    const top = await scrollTop(page);
+    expect(top).toBeGreaterThan(10 * 230);
+    const spot = { x: PHONE.width / 2, y: 450 };
+    const under = () =>
+      page.evaluate(({ x, y }) => {
+        const slot = document.elementFromPoint(x, y)?.closest('[role="listitem"]');
+        return slot ? [Number(slot.getAttribute('aria-posinset')), slot.getBoundingClientRect().top] : null;
+      }, spot);
+    const before = await under();
+    expect(before).not.toBeNull();
+    const [pos, y] = before!;
+    // Well past the cells drawn at the top.
+    expect(pos).toBeGreaterThan(30);
+    const drawn = await expectDrawnInOrder(page, catalogue.slice(0, 84));
+
+    await app.touch.tap(spot);
+    await expect(stack(page)).toHaveCount(2);
+    await expect(stack(page).last().locator('ion-title')).toHaveText(catalogue[pos - 1].ad);
+    await tap(app, stack(page).last().locator('ion-back-button'));
+    await expect(stack(page)).toHaveCount(1);
+    await expect(home(page)).toBeVisible();
+    expect(await scrollTop(page)).toBe(top);
+    expect(await under()).toEqual([pos, y]);
+    expect(await expectDrawnInOrder(page, catalogue.slice(0, 84))).toEqual(drawn);
+    expect(await loadedCount(page)).toBe(84);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });
 
 const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror') || e.startsWith('ERROR'));
