@@ -1,4 +1,5 @@
-// The JavaScript a start loads (the entry script and every chunk its page preloads), raw and gzipped, of the built
+// The JavaScript a start loads (the entry scripts and every chunk they import statically, however deep), raw and
+// gzipped, of the built
 // app against a minimal Ionic standalone app built in the same run with the same Angular and Ionic packages: one
 // screen with a header, a title and a content area, zoneless, nothing else.
 import { spawnSync } from 'node:child_process';
@@ -73,19 +74,31 @@ function buildMinimal(dir) {
   return join(dir, 'out');
 }
 
-/** The scripts a page's index starts with: its module entry scripts and the chunks it preloads. */
+/** A built script's static imports (`import"./x.js"`, `import{a}from"./x.js"`, `export{a}from"./x.js"`), not `import("./x.js")`. */
+function staticImports(code) {
+  return [...code.matchAll(/(?:\bimport\s*|\bfrom\s*)["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1].slice(2));
+}
+
+/**
+ * The scripts a start loads: the index's module scripts and preloaded chunks, and every chunk those import statically.
+ * (The index preloads at most ten chunks; the rest of the first bundle still loads before the app can run.)
+ */
 function initialJs(browserDir) {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
   if (files.length === 0) throw new Error(`no scripts in ${browserDir}/index.html`);
+  const seen = new Set();
   let raw = 0;
   let gzip = 0;
-  for (const f of new Set(files)) {
+  for (const f of files) {
+    if (seen.has(f)) continue;
+    seen.add(f);
     const body = readFileSync(join(browserDir, f));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
+    files.push(...staticImports(body.toString('utf8')));
   }
-  return { raw, gzip, files: files.length };
+  return { raw, gzip, files: seen.size };
 }
 
 export async function run(report) {

@@ -1,10 +1,17 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
 import { startPlatform } from './startup';
 import { devicePlatform, leaveApp } from './shell-platform';
-import { consoleLog } from './services';
+import { AppServices, consoleLog } from './services';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { ScreenAwake } from './screen-awake.service';
 import { BackService } from './back.service';
@@ -29,6 +36,7 @@ export class MyApp implements AfterViewInit {
   private readonly back = inject(BackService);
   private readonly navigator = inject(Navigator);
   private readonly menu = inject(MenuController);
+  private readonly services = inject(AppServices);
 
   readonly pages: MenuEntry[] = [];
 
@@ -56,10 +64,13 @@ export class MyApp implements AfterViewInit {
     });
     this.back.attach(nav);
     void this.navigator.setRoot('home');
-    // The other screens' code once the first screen has had its time, so a first tap waits for nothing.
+    // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     const idle = (run: () => void) =>
       'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
-    idle(() => this.navigator.prefetch());
+    idle(() => {
+      this.services.prefetch();
+      this.navigator.prefetch();
+    });
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

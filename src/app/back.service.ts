@@ -1,12 +1,12 @@
 // Wires "back" to the platform: Android's back button on a device, the browser's history in a web build.
 import { Injectable, inject } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { App } from '@capacitor/app';
 import { listenForBackButton, stepBack, type BackScene } from './back';
 import { HistoryMirror } from './history-mirror';
 import { Navigator } from './navigator';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
-import { consoleLog } from './services';
+import { AlertService, consoleLog } from './services';
 import { PLATFORM_ADAPTERS } from './tokens';
 
 /** What is read of the navigation element itself (its Angular wrapper does not pass these on). */
@@ -17,7 +17,7 @@ interface NavElement {
 
 @Injectable({ providedIn: 'root' })
 export class BackService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertService).controller;
   private readonly menus = inject(MenuController);
   private readonly navigator = inject(Navigator);
   private readonly top = inject(ScreenOnTop);
@@ -30,7 +30,8 @@ export class BackService {
     const nav = navElement as unknown as NavElement;
     const scene: BackScene = {
       closeOverlay: async () => {
-        const alert = await this.alerts.getTop();
+        // No alert can be open before the alert's code has loaded.
+        const alert = await this.alerts.current?.getTop();
         if (!alert) return false;
         await alert.dismiss(undefined, 'cancel');
         return true;
@@ -83,7 +84,7 @@ export class BackService {
   private async stepsBack(nav: NavElement): Promise<number> {
     const depth = await nav.getLength();
     const root = pageOfElement((await nav.getByIndex(0))?.element);
-    const open = (await this.alerts.getTop()) !== undefined || this.openMenus.size > 0;
+    const open = (await this.alerts.current?.getTop()) !== undefined || this.openMenus.size > 0;
     return Math.max(0, depth - 1) + (root !== null && root !== 'home' ? 1 : 0) + (open ? 1 : 0);
   }
 

@@ -1,6 +1,5 @@
 // The app-wide services: the model's ports wired to the platform's adapters.
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Alerter, AlertRequest, Toaster } from '../model/ports';
 import { Store } from '../model/store';
 import { ServerClient } from '../model/server';
@@ -9,6 +8,7 @@ import { RunningDownloads } from '../model/running-downloads';
 import { DownloadActivity } from '../model/download-activity';
 import { buildSettings } from './build-settings';
 import { AdService } from './ad.service';
+import { OnFirstUse } from './on-first-use';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -18,11 +18,12 @@ import { consoleLog } from './debug-log';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService implements Toaster {
-  private readonly controller = inject(ToastController);
+  readonly controller = new OnFirstUse(inject(Injector), () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   show(message: string, durationMs: number): void {
     console.info('[toast] ' + message);
     this.controller
-      .create({ message, duration: durationMs, position: 'bottom', cssClass: 'app-toast' })
+      .get()
+      .then((c) => c.create({ message, duration: durationMs, position: 'bottom', cssClass: 'app-toast' }))
       .then((t) => t.present())
       .catch((e) => consoleLog.error('Bildirim gösterilemedi', e));
   }
@@ -30,14 +31,17 @@ export class ToastService implements Toaster {
 
 @Injectable({ providedIn: 'root' })
 export class AlertService implements Alerter {
-  private readonly controller = inject(AlertController);
+  readonly controller = new OnFirstUse(inject(Injector), () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   show(alert: AlertRequest): void {
     this.controller
-      .create({
-        header: alert.title,
-        message: alert.message,
-        buttons: alert.buttons.map((b) => ({ text: b.text, handler: () => void b.action?.() })),
-      })
+      .get()
+      .then((c) =>
+        c.create({
+          header: alert.title,
+          message: alert.message,
+          buttons: alert.buttons.map((b) => ({ text: b.text, handler: () => void b.action?.() })),
+        }),
+      )
       .then((a) => a.present())
       .catch((e) => consoleLog.error('Uyarı gösterilemedi', e));
   }
@@ -60,4 +64,9 @@ export class AppServices {
   readonly toast = inject(ToastService);
   readonly alert = inject(AlertService);
   readonly ads = inject(AdService);
+
+  /** The toast's and the alert's code, fetched once the first screen has had its time. */
+  prefetch(): void {
+    for (const overlay of [this.toast.controller, this.alert.controller]) overlay.get().catch((e) => consoleLog.error('Bildirimin kodu yüklenemedi', e));
+  }
 }
