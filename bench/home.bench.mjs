@@ -87,7 +87,8 @@ function instrument() {
         step.fired = performance.now();
         const grid = document.querySelector('page-home .grid');
         // Only the rows near the screen are drawn; each drawn cell says how many entries the grid holds.
-        const loaded = () => Number(grid.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+        // (A build that keeps every cell has no such count: its cells are counted.)
+        const loaded = () => Number(grid.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? grid.querySelectorAll('.cell').length);
         const before = loaded();
         const observer = new MutationObserver(() => {
           if (loaded() === before) return;
@@ -118,7 +119,7 @@ function instrument() {
  */
 async function bareAppends(times) {
   const home = document.querySelector('ion-nav > page-home');
-  const grid = home.querySelector('.grid .rows');
+  const grid = home.querySelector('.grid .rows') ?? home.querySelector('.grid');
   const el = await home.querySelector('ion-content').getScrollElement();
   // No loads of the app's own in between.
   home.querySelector('ion-infinite-scroll').disabled = true;
@@ -155,7 +156,7 @@ async function scrollSteps(report, server) {
     page.on('pageerror', (e) => console.log('page error: ' + e.message));
     await page.addInitScript(instrument);
     await page.goto(app.url);
-    await page.waitForFunction(() => document.querySelector('page-home .grid [aria-setsize]')?.getAttribute('aria-setsize') === '21', null, { timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelectorAll('page-home .cell').length >= 21, null, { timeout: 120_000 });
     for (let n = 1; n <= SCROLL_STEPS; n++) {
       await page.evaluate(async () => {
         const content = document.querySelector('ion-nav > page-home ion-content');
@@ -163,7 +164,10 @@ async function scrollSteps(report, server) {
         el.scrollTop = el.scrollHeight;
       });
       await page.waitForFunction((k) => window.__steps.length === k, n, { timeout: 10_000 });
-      const count = await page.evaluate(() => Number(document.querySelector('ion-nav > page-home .grid [aria-setsize]').getAttribute('aria-setsize')));
+      const count = await page.evaluate(() => {
+        const grid = document.querySelector('ion-nav > page-home .grid');
+        return Number(grid.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? grid.querySelectorAll('.cell').length);
+      });
       if (count !== STEP * (n + 1)) throw new Error(`after ${n} scrolls the grid has ${count} cells`);
     }
     const steps = await page.evaluate(() => window.__steps);
@@ -172,8 +176,8 @@ async function scrollSteps(report, server) {
     const whole = steps.map((s) => s.painted - s.requested);
     const shown = steps[steps.length - 1].cells;
     if (process.env.BENCH_VERBOSE) console.log('scroll steps (ms, timer to painted; timer to cells in the DOM):', load.map((t) => t.toFixed(0)).join(' '), '|', steps.map((s) => (s.inDom - s.fired).toFixed(0)).join(' '));
-    const floorName = `a bare append of 21 copied cells to the end of the ${shown}-cell grid, to painted (median ${median(bare).toFixed(1)} ms)`;
-    report(`home grid scroll step, load and render (median of ${SCROLL_STEPS}, up to ${shown} cells)`, median(load).toFixed(1), 'ms', (median(load) / median(bare)).toFixed(2), floorName);
+    const floorName = `a bare append of 21 copied cells to the end of the ${shown}-entry grid, to painted (median ${median(bare).toFixed(1)} ms)`;
+    report(`home grid scroll step, load and render (median of ${SCROLL_STEPS}, up to ${shown} entries)`, median(load).toFixed(1), 'ms', (median(load) / median(bare)).toFixed(2), floorName);
     report(`home grid scroll step, load and render (worst of ${SCROLL_STEPS})`, worst(load).toFixed(1), 'ms', (worst(load) / median(bare)).toFixed(2), 'the same bare append');
     report('home grid scroll step, end reached to cells painted (median, 250 ms wait included)', median(whole).toFixed(1), 'ms', (median(whole) / 250).toFixed(2), 'the 250 ms scroll wait');
   } finally {
