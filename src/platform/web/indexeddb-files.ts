@@ -113,10 +113,7 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
         void response.body?.cancel();
         throw new HttpStatusError(response.status, url);
       }
-      const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, (chunk) => {
-        stall.touch();
-        options.onData?.(chunk);
-      });
+      const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, options.onData, () => stall.touch());
       const image = await asImage(blob);
       // An aborted chapter must not leave a late file behind after its directory was removed.
       stall.signal.throwIfAborted();
