@@ -357,6 +357,19 @@ describe('the start flow shows the cached catalogue first', () => {
     expect(h.events).toEqual([hand(many)]);
   });
 
+  it('reads the stored version while the version request is out, and says nothing of it when it is not needed', async () => {
+    const h = harness({ version: 'manual', stored: 'fails', file: CACHED });
+    const slow = deferred<unknown>();
+    h.json.on(VERSION_URL, slow);
+    const start = h.sync.syncAtStart();
+    await flush();
+    expect(h.kv.log).toContain('get surum');
+    slow.reject(new Error('yok'));
+    await start;
+    expect(h.events).toEqual([hand(cachedList)]);
+    expect(h.log.errors).toEqual(['katalog sürümü alınamadı']);
+  });
+
   it('hands the cached list over once when the versions agree', async () => {
     const h = harness({ stored: '7', file: CACHED });
     await h.run('start');

@@ -47,7 +47,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  *
  * Only "versions differ, new catalogue reads" stores surum. In the start flow every hand-over after the first waits for
  * the cached read, so whatever is newer lands last; a list shown while it was read is not handed over again once
- * whole, it has only grown.
+ * whole, it has only grown. The start flow reads the stored version beside the version request; that read counts
+ * (and a failure of it is logged) only once the version has come.
  */
 
 export class CatalogueSync {
@@ -79,13 +80,16 @@ export class CatalogueSync {
       // The first entries of a file that then fails to read do not stay on screen.
       else if (cachedShown !== null) this.handOver([]);
     });
+    // Read beside the version request, so a download can start as soon as the answer comes; used only then.
+    const storedEarly = this.o.store.getValue(STORE_KEYS.surum);
+    storedEarly.catch(() => undefined);
     const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
     if (!version.ok) {
       const cached = await this.logged(early);
       if (!cached.ok) await this.fromServer();
       return;
     }
-    const stored = await this.readStoredVersion();
+    const stored = await this.readStoredVersion(() => storedEarly);
     if (!stored.ok) {
       await this.fromServer(early);
       return;
@@ -173,10 +177,8 @@ export class CatalogueSync {
     else this.handOver(list);
   }
 
-  private async readStoredVersion(): Promise<Outcome<unknown>> {
-    const stored = await this.attempt('kayıtlı katalog sürümü okunamadı', () =>
-      this.o.store.getValue(STORE_KEYS.surum),
-    );
+  private async readStoredVersion(read = () => this.o.store.getValue(STORE_KEYS.surum)): Promise<Outcome<unknown>> {
+    const stored = await this.attempt('kayıtlı katalog sürümü okunamadı', read);
     if (stored.ok && stored.value !== null && stored.value !== undefined) this.surum = stored.value;
     return stored;
   }
