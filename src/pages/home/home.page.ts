@@ -25,7 +25,7 @@ import { HomeGenres } from './home-genres';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
 import { WindowedGrid } from './windowed-grid';
-import { GridCover } from './grid-cover';
+import { GridCover, retryFailedCovers } from './grid-cover';
 
 export const TOAST_MS = 2000;
 
@@ -103,6 +103,8 @@ export class HomePage implements OnDestroy {
 
   doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
+    // A pull is the user's way to say the network is back: covers lost to it get another chance.
+    retryFailedCovers();
     this.track(this.sync.doRefresh(() => void refresher.complete()));
   }
 
