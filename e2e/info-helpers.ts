@@ -78,6 +78,8 @@ export function alertBox(page: Page): Locator {
 
 export async function expectAlert(page: Page, title: string, message: string, buttons: string[]): Promise<Locator> {
   const alert = alertBox(page);
+  // An alert is made (and holds its texts) before it is presented: a person sees it only then.
+  await expect(alert.locator('.alert-wrapper')).toBeVisible();
   await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await expect(alert.locator('.alert-button')).toHaveText(buttons);
