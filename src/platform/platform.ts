@@ -27,9 +27,13 @@ export async function createPlatformAdapters(log: { error(message: string, detai
     return { kv: new PreferencesStore(), http, files, transfer: files, images: files, native: true };
   }
   const files = new IndexedDbFiles();
+  const kv = new IndexedDbStore();
+  // Both databases open while the screen framework starts, not after it, when the home screen first reads.
+  files.prepare();
+  kv.prepare();
   askForPersistentStorage(log);
   rememberCoversShownBeforeTheWorker();
-  return { kv: new IndexedDbStore(), http, files, transfer: files, images: files, tabs: webTabLocks(), native: false };
+  return { kv, http, files, transfer: files, images: files, tabs: webTabLocks(), native: false };
 }
 
 /** Downloads live in IndexedDB: persistent storage keeps the browser from evicting them under storage pressure. */

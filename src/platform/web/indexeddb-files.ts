@@ -16,6 +16,11 @@ const READ_CHUNK_BYTES = 128 * 1024;
 export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
   private readonly open = lazyStore(DB, STORE);
 
+  /** Starts opening the database, so the first read finds it open. */
+  prepare(): void {
+    this.open().catch(() => undefined);
+  }
+
   dataDirectory(): string {
     return WEB_DATA_DIRECTORY;
   }

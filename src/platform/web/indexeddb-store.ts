@@ -7,6 +7,10 @@ const STORE = 'keyval';
 /** The key-value store of the browser build: structured-cloned JSON values in IndexedDB. */
 export class IndexedDbStore implements KeyValueStore {
   private readonly open = lazyStore(DB, STORE);
+  /** Starts opening the database, so the first read finds it open. */
+  prepare(): void {
+    this.open().catch(() => undefined);
+  }
   async get(key: string): Promise<unknown> {
     const value = await run(await this.open(), STORE, 'readonly', (s) => s.get(key));
     return value === undefined ? null : value;
