@@ -2,12 +2,18 @@
 import http from 'node:http';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8', '.webmanifest': 'application/manifest+json',
 };
+
+// Text is sent compressed to a client that takes gzip, as any real host of the app does.
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest']);
+
+const takesGzip = (req) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
 
 /** Opens a regular file, or null when there is none at that path. */
 async function openFile(file) {
@@ -49,10 +55,16 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
         if (res.headersSent) res.destroy();
         else res.writeHead(500).end();
       });
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
+      const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+      if (COMPRESSED.has(path.extname(file))) {
+        headers.vary = 'accept-encoding';
+        if (takesGzip(req)) {
+          res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });
+          stream.pipe(createGzip()).pipe(res);
+          return;
+        }
+      }
+      res.writeHead(200, headers);
       stream.pipe(res);
     } catch {
       await handle?.close().catch(() => undefined);
