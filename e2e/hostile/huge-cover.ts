@@ -1,22 +1,11 @@
 // One cover of 20000 x 20000 px (small in bytes, huge in pixels) on the home grid and the details screen.
 import { expect, test } from '../fixtures';
-import { encodeIndexedPng } from '../../catalogue-server/index.mjs';
+import { checkerPng } from './checker-png';
 import { hostile, openPrepared } from './harness';
 import { homeCells, openDetailsBySlug } from './steps';
 
 const AREA = 'Huge images';
 const SIDE = 20_000;
-
-/** A square image in two colours, in 256 px squares: a few MB of PNG, 400 million pixels. */
-function hugeCover(side: number): Buffer {
-  const pixels = new Uint8Array(side * side);
-  for (let y = 0; y < side; y++) {
-    const row = y * side;
-    const band = (y >> 8) & 1;
-    for (let x = 0; x < side; x++) pixels[row + x] = ((x >> 8) & 1) ^ band;
-  }
-  return encodeIndexedPng({ width: side, height: side, palette: [[40, 20, 20], [200, 190, 170]], pixels, level: 1 });
-}
 
 let cover: Buffer | null = null;
 
@@ -27,7 +16,8 @@ export function hugeCoverCases(): void {
       `a ${SIDE} x ${SIDE} cover on the home grid and the details screen, on a CPU slowed 4x`,
       async (ctx) => {
         const { c } = ctx;
-        cover ??= hugeCover(SIDE);
+        // Checked in 256 px squares: a few MB of PNG, 400 million pixels.
+        cover ??= checkerPng(SIDE, 8, [[40, 20, 20], [200, 190, 170]]);
         let first: { slug: string; ad: string } | undefined;
         let second: { slug: string; ad: string } | undefined;
         let third: { slug: string; ad: string } | undefined;

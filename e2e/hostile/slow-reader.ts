@@ -1,7 +1,8 @@
 // The online reader on a phone's terms: a slow link opened deep inside a long chapter, and one
 // huge page image on a slowed CPU.
 import { expect, test } from '../fixtures';
-import { encodeIndexedPng, routes } from '../../catalogue-server/index.mjs';
+import { routes } from '../../catalogue-server/index.mjs';
+import { checkerPng } from './checker-png';
 import {
   leaveReader, openChapter, openDetails, pageShown, readerState, resumeKey, setStoreValue, swipeForwards,
 } from '../reader-helpers';
@@ -23,24 +24,14 @@ export function slowReaderCases(): void {
   });
 }
 
-/** A square page of `side` px, checked in 64 px squares (its bytes stay small, its pixels do not). */
-function hugePage(side: number): Buffer {
-  const pixels = new Uint8Array(side * side);
-  for (let y = 0; y < side; y++) {
-    const row = y * side;
-    const band = (y >> 6) & 1;
-    for (let x = 0; x < side; x++) pixels[row + x] = ((x >> 6) & 1) ^ band;
-  }
-  return encodeIndexedPng({ width: side, height: side, palette: [[30, 30, 30], [220, 210, 190]], pixels, level: 1 });
-}
-
 const HUGE = 8000;
 
 function hugePageCase(): void {
   hostile(AREA, `online reader whose second page is a ${HUGE} x ${HUGE} image, on a CPU slowed 4x`, async ({ c, openApp }) => {
     const app = c.watch(await openApp({ size: 40 }));
     const path = `depo/${KIRMIZI.slug}/${CHAPTER}/002.png`;
-    app.server.setImage(path, hugePage(HUGE));
+    // Checked in 64 px squares: its bytes stay small, its pixels do not.
+    app.server.setImage(path, checkerPng(HUGE, 6, [[30, 30, 30], [220, 210, 190]]));
     await expect(homeCells(app.page)).toHaveCount(21);
     const details = await openDetails(app, KIRMIZI);
     const cdp = await app.page.context().newCDPSession(app.page);
