@@ -1,7 +1,7 @@
 // The JavaScript a start loads (the entry scripts and every chunk they import statically, however deep), raw and
-// gzipped, of the built
-// app against a minimal Ionic standalone app built in the same run with the same Angular and Ionic packages: one
-// screen with a header, a title and a content area, zoneless, nothing else.
+// gzipped, of the built app against two minimal Ionic standalone apps built in the same run with the same Angular
+// and Ionic packages, zoneless: one screen with a header, a title and a content area and nothing else; and one
+// screen with the same Ionic components the home screen has in the page at start, and no code of its own.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,51 @@ import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, provideIonicAngula
 class Root {}
 
 bootstrapApplication(Root, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] });
+`;
+
+const MINIMAL_HOME_MAIN = `import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonNav, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
+    IonRefresher, IonRefresherContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent],
+  template: \`<ion-app>
+    <ion-menu menuId="m" contentId="c"><ion-content></ion-content></ion-menu>
+    <ion-menu menuId="g" side="end" contentId="c"><ion-content></ion-content></ion-menu>
+    <ion-nav id="c"></ion-nav>
+    <ion-header><ion-toolbar>
+      <ion-buttons slot="start"><ion-menu-button menu="m"></ion-menu-button></ion-buttons>
+      <ion-title>Mangalar</ion-title>
+      <ion-buttons slot="end"><ion-button><ion-icon slot="icon-only" name="funnel"></ion-icon></ion-button></ion-buttons>
+    </ion-toolbar></ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed"><ion-refresher-content></ion-refresher-content></ion-refresher>
+      <ion-searchbar></ion-searchbar>
+      <ion-infinite-scroll><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
+    </ion-content>
+  </ion-app>\`,
+})
+class Root {}
+
+bootstrapApplication(Root, { providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
 `;
 
 const MINIMAL_ANGULAR_JSON = {
@@ -58,12 +103,12 @@ const MINIMAL_TSCONFIG = {
 };
 
 /** Builds the minimal app in a folder of its own beside the same packages; returns its browser folder. */
-function buildMinimal(dir) {
+function buildMinimal(dir, main) {
   mkdirSync(join(dir, 'src'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(join(dir, 'angular.json'), JSON.stringify(MINIMAL_ANGULAR_JSON));
   writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(MINIMAL_TSCONFIG));
-  writeFileSync(join(dir, 'src', 'main.ts'), MINIMAL_MAIN);
+  writeFileSync(join(dir, 'src', 'main.ts'), main);
   writeFileSync(join(dir, 'src', 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Mangalar</title></head><body><app-root></app-root></body></html>');
   const r = spawnSync('node', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
     cwd: dir,
@@ -102,19 +147,23 @@ function initialJs(browserDir) {
 }
 
 export async function run(report) {
-  const dir = mkdtempSync(join(tmpdir(), 'minimal-ionic-'));
+  const bare = mkdtempSync(join(tmpdir(), 'minimal-ionic-'));
+  const home = mkdtempSync(join(tmpdir(), 'minimal-ionic-home-'));
   try {
     const app = initialJs(appDir());
-    const minimal = initialJs(buildMinimal(dir));
     const kib = (n) => (n / 1024).toFixed(1);
-    report(
-      `initial JS, gzip (${app.files} files, ${kib(app.raw)} KiB raw)`,
-      kib(app.gzip),
-      'KiB',
-      (app.gzip / minimal.gzip).toFixed(2),
-      `a minimal Ionic standalone app built in the same run (${kib(minimal.gzip)} KiB gzip, ${kib(minimal.raw)} KiB raw, ${minimal.files} files)`,
-    );
+    const line = (floor, floorName) =>
+      report(
+        `initial JS, gzip (${app.files} files, ${kib(app.raw)} KiB raw)`,
+        kib(app.gzip),
+        'KiB',
+        (app.gzip / floor.gzip).toFixed(2),
+        `${floorName} built in the same run (${kib(floor.gzip)} KiB gzip, ${kib(floor.raw)} KiB raw, ${floor.files} files)`,
+      );
+    line(initialJs(buildMinimal(bare, MINIMAL_MAIN)), 'a minimal Ionic standalone app');
+    line(initialJs(buildMinimal(home, MINIMAL_HOME_MAIN)), "a minimal Ionic standalone app with the home screen's Ionic components");
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(bare, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true });
   }
 }
