@@ -6,8 +6,6 @@ import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { webTabLocks } from './web/web-locks';
-import { PreferencesStore } from './device/preferences-store';
-import { CapacitorFiles } from './device/capacitor-files';
 
 export interface PlatformAdapters {
   kv: KeyValueStore;
@@ -23,6 +21,8 @@ export interface PlatformAdapters {
 export async function createPlatformAdapters(log: { error(message: string, detail?: unknown): void }): Promise<PlatformAdapters> {
   const http = new FetchJsonClient();
   if (Capacitor.isNativePlatform()) {
+    // Loaded only on a device, so the web build's first bundle does not carry them.
+    const [{ CapacitorFiles }, { PreferencesStore }] = await Promise.all([import('./device/capacitor-files'), import('./device/preferences-store')]);
     const files = await CapacitorFiles.create(log);
     return { kv: new PreferencesStore(), http, files, transfer: files, images: files, native: true };
   }
