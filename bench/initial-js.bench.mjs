@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, appDir } from './browser.mjs';
+import { firstBundle } from '../scripts/first-bundle.mjs';
 
 const MINIMAL_MAIN = `import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
@@ -119,31 +120,17 @@ function buildMinimal(dir, main) {
   return join(dir, 'out');
 }
 
-/** A built script's static imports (`import"./x.js"`, `import{a}from"./x.js"`, `export{a}from"./x.js"`), not `import("./x.js")`. */
-function staticImports(code) {
-  return [...code.matchAll(/(?:\bimport\s*|\bfrom\s*)["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1].slice(2));
-}
-
-/**
- * The scripts a start loads: the index's module scripts and preloaded chunks, and every chunk those import statically.
- * (The index preloads at most ten chunks; the rest of the first bundle still loads before the app can run.)
- */
+/** The first bundle's size: raw and gzipped, and how many files. */
 function initialJs(browserDir) {
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
-  if (files.length === 0) throw new Error(`no scripts in ${browserDir}/index.html`);
-  const seen = new Set();
   let raw = 0;
   let gzip = 0;
+  const files = firstBundle(browserDir);
   for (const f of files) {
-    if (seen.has(f)) continue;
-    seen.add(f);
     const body = readFileSync(join(browserDir, f));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
-    files.push(...staticImports(body.toString('utf8')));
   }
-  return { raw, gzip, files: seen.size };
+  return { raw, gzip, files: files.length };
 }
 
 export async function run(report) {

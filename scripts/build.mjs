@@ -1,5 +1,8 @@
 // Production build into www/, with the build settings taken from the environment.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { preloadFirstBundle } from './first-bundle.mjs';
 
 const settings = {
   SERVER_BASE_URL: process.env.SERVER_BASE_URL || 'http://localhost:9898',
@@ -10,4 +13,14 @@ const settings = {
 const args = ['ng', 'build', ...process.argv.slice(2)];
 for (const [name, value] of Object.entries(settings)) args.push('--define', `${name}=${JSON.stringify(value)}`);
 const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// www/ by default; <path>/browser/ when --output-path names another folder.
+const at = process.argv.indexOf('--output-path');
+const base = at >= 0 ? process.argv[at + 1] : (process.argv.find((a) => a.startsWith('--output-path='))?.slice('--output-path='.length) ?? 'www');
+const browserDir = [join(base, 'browser'), base].find((d) => existsSync(join(d, 'index.html')));
+if (!browserDir) {
+  console.error(`no built index.html in ${base} or ${join(base, 'browser')}`);
+  process.exit(1);
+}
+preloadFirstBundle(browserDir);

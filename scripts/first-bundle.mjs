@@ -1,0 +1,53 @@
+// The scripts a start of the built app loads, and an index that asks for all of them at once.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** A built script's static imports (`import"./x.js"`, `import{a}from"./x.js"`, `export{a}from"./x.js"`), not `import("./x.js")`. */
+export function staticImports(code) {
+  return [...code.matchAll(/(?:\bimport\s*|\bfrom\s*)["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1].slice(2));
+}
+
+/** The scripts and module preloads an index names. */
+function namedByIndex(html) {
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+}
+
+/** Every script a start loads: the index's scripts and preloads, and every chunk they import statically, however deep. */
+export function firstBundle(browserDir) {
+  const files = namedByIndex(readFileSync(join(browserDir, 'index.html'), 'utf8'));
+  if (files.length === 0) throw new Error(`no scripts in ${browserDir}/index.html`);
+  const seen = new Set();
+  for (const f of files) {
+    if (seen.has(f)) continue;
+    seen.add(f);
+    files.push(...staticImports(readFileSync(join(browserDir, f), 'utf8')));
+  }
+  return [...seen];
+}
+
+/**
+ * Names every chunk of the first bundle in index.html as a module preload; returns how many it added. The build
+ * names at most ten, so the rest were asked for only once the scripts importing them had been read, even from the
+ * offline worker's cache. The offline worker checks index.html against the hash in its manifest, so that follows.
+ */
+export function preloadFirstBundle(browserDir) {
+  const indexPath = join(browserDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const named = new Set(namedByIndex(html));
+  const missing = firstBundle(browserDir).filter((f) => !named.has(f));
+  if (missing.length === 0) return 0;
+  const entry = html.search(/<script\b[^>]*\btype="module"/);
+  if (entry < 0) throw new Error(`no module script in ${indexPath}`);
+  const updated = html.slice(0, entry) + missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('') + html.slice(entry);
+  writeFileSync(indexPath, updated);
+  const manifestPath = join(browserDir, 'ngsw.json');
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    if (manifest.hashTable && '/index.html' in manifest.hashTable) {
+      manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
+      writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+    }
+  }
+  return missing.length;
+}
