@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, type AppSession } from './fixtures';
+import { TURLER } from '../catalogue-server/index.mjs';
 import {
   bannerLines,
   cells,
@@ -72,6 +74,81 @@ test.describe('side menu', () => {
     await expect.poll(() => app.consoleLines).toContain('info: [MyApp] exit');
   });
 });
+
+/** What each opening menu shows in the first frame of its slide: the texts of its rows. */
+async function watchFirstFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: { menu: string | null; rows: string[] }[] = [];
+    (window as unknown as { firstFrames: typeof seen }).firstFrames = seen;
+    document.addEventListener('ionWillOpen', (e) => {
+      const menu = e.target as HTMLElement;
+      requestAnimationFrame(() =>
+        seen.push({
+          menu: menu.getAttribute('menu-id'),
+          rows: [...menu.querySelectorAll('ion-item')].map((row) => row.textContent!.trim()),
+        }),
+      );
+    });
+  });
+}
+const firstFrames = (page: Page) => page.evaluate(() => (window as unknown as { firstFrames: unknown[] }).firstFrames);
+
+const LATE_MENUS = [
+  {
+    menu: 'menu1',
+    // the script that draws the side menu's rows names their element
+    rowsScript: 'app-main-menu-entries',
+    rows: ['Ana Sayfa', 'Favoriler', 'Kütüphane', 'Geçmiş', 'Çıkış Yap'],
+    open: async (app: AppSession) => {
+      await expect(home(app.page).locator('ion-menu-button')).toBeVisible();
+      await home(app.page).locator('ion-menu-button').tap();
+    },
+    use: async (app: AppSession) => {
+      await tap(app, mainMenu(app.page).locator('ion-item', { hasText: 'Favoriler' }));
+      await expect(stack(app.page).first().locator('ion-header ion-title')).toHaveText('Favoriler');
+    },
+  },
+  {
+    menu: 'menu2',
+    rowsScript: 'home-genre-rows',
+    rows: TURLER,
+    open: async (app: AppSession) => {
+      await expect(cells(app.page)).toHaveCount(21);
+      await tapFunnelSpot(app);
+    },
+    use: async (app: AppSession) => {
+      await checkGenre(app, 'Dram');
+      const dram = serverCatalogue(app).filter((m) => m.turler.includes('Dram'));
+      await expect.poll(() => shownNames(app.page)).toEqual(dram.slice(0, 21).map((m) => m.ad));
+    },
+  },
+];
+
+for (const c of LATE_MENUS) {
+  test(`${c.menu} tapped before its rows' code has arrived shows its rows from the first frame of its slide`, async ({ openApp, appUrl }) => {
+    const app = await openApp({ skipGoto: true });
+    const page = app.page;
+    // The script with the menu's rows takes three seconds to come, so the tap below is surely before it. As on a
+    // phone there is no service worker, which would fetch the scripts itself, out of the test's reach.
+    await page.addInitScript(() => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker);
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(`"${c.rowsScript}"`)) await new Promise((r) => setTimeout(r, 3000));
+      await route.fulfill({ response, body });
+    });
+    await page.goto(appUrl);
+    await watchFirstFrames(page);
+    await c.open(app);
+    const menu = page.locator(`ion-menu[menu-id="${c.menu}"]`);
+    await expect(menu).toBeVisible();
+    await expect(menu.locator('ion-item')).toHaveCount(c.rows.length);
+    expect(await firstFrames(page)).toEqual([{ menu: c.menu, rows: c.rows }]);
+    // Rows that came late work as ever.
+    await c.use(app);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+}
 
 test('an edge swipe does not go back from a pushed screen', async ({ openApp }) => {
   const app = await openApp();

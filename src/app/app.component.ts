@@ -1,31 +1,24 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
 import { startPlatform } from './startup';
-import { devicePlatform, leaveApp } from './shell-platform';
+import { devicePlatform } from './shell-platform';
 import { AppServices, consoleLog } from './services';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { ScreenAwake } from './screen-awake.service';
 import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
-
-interface MenuEntry {
-  title: string;
-  page: 'home' | 'favoriler' | 'kutuphane' | 'gecmis';
-}
+import { MenuRows } from './menu-rows';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav, GenresMenu],
+  imports: [IonApp, IonMenu, IonContent, IonNav, GenresMenu, NgComponentOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -35,20 +28,13 @@ export class MyApp implements AfterViewInit {
   private readonly screenOnTop = inject(ScreenOnTop);
   private readonly back = inject(BackService);
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(MenuController);
   private readonly services = inject(AppServices);
 
-  readonly pages: MenuEntry[] = [];
+  protected readonly menuRows = inject(MenuRows);
 
   constructor() {
     this.initializeApp();
     inject(ScreenAwake).start();
-    this.pages.push(
-      { title: 'Ana Sayfa', page: 'home' },
-      { title: 'Favoriler', page: 'favoriler' },
-      { title: 'Kütüphane', page: 'kutuphane' },
-      { title: 'Geçmiş', page: 'gecmis' },
-    );
   }
 
   initializeApp(): void {
@@ -63,23 +49,15 @@ export class MyApp implements AfterViewInit {
       void this.nav.getActive().then((view) => this.screenOnTop.set(pageOfElement(view?.element)));
     });
     this.back.attach(nav);
+    this.menuRows.attach(document);
     void this.navigator.setRoot('home');
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     const idle = (run: () => void) =>
       'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
     idle(() => {
+      this.menuRows.prefetch();
       this.services.prefetch();
       this.navigator.prefetch();
     });
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close('menu1');
-    await this.navigator.setRoot(entry.page);
-  }
-
-  async exit(): Promise<void> {
-    await this.menu.close('menu1');
-    await leaveApp();
   }
 }

@@ -12,7 +12,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
@@ -22,6 +21,7 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { HomeGenres } from './home-genres';
+import { MenuRows } from '../../app/menu-rows';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
 import { WindowedGrid } from './windowed-grid';
@@ -57,7 +57,7 @@ export const TOAST_MS = 2000;
 export class HomePage implements OnDestroy {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(MenuController);
+  private readonly menuRows = inject(MenuRows);
   private readonly genres = inject(HomeGenres);
 
   readonly list: CatalogueList;
@@ -98,7 +98,7 @@ export class HomePage implements OnDestroy {
   }
 
   menuToggle(): void {
-    void this.menu.toggle('menu2');
+    void this.menuRows.toggleGenres();
   }
 
   doRefresh(event: Event): void {
