@@ -3,7 +3,6 @@ import {
   AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, input,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -35,6 +34,7 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
+import { BackArrow } from '../../app/back-arrow.component';
 import { ContentScrollable } from './content-scrollable';
 import { readerScreen } from '../../app/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
@@ -59,7 +59,7 @@ const MAX_BUFFER_PX = 6000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackArrow,
     IonTitle,
     IonButton,
     IonIcon,
