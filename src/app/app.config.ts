@@ -1,5 +1,5 @@
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { provideServiceWorker } from '@angular/service-worker';
 import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
@@ -12,7 +12,7 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       // Errors escaping a handler or continuation reach the default error handler, which logs and goes on.
       provideBrowserGlobalErrorListeners(),
       // Navigation parameters reach the screens as their signal inputs. Back is the app's own (BackService), not Ionic's.
-      provideIonicAngular({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
+      provideIonic({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
       provideServiceWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, {
