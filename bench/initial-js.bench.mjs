@@ -1,7 +1,8 @@
 // The JavaScript a start loads (the entry scripts and every chunk they import statically, however deep), raw and
 // gzipped, of the built app against two minimal Ionic standalone apps built in the same run with the same Angular
-// and Ionic packages, zoneless: one screen with a header, a title and a content area and nothing else; and one
-// screen with the same Ionic components the home screen has in the page at start, and no code of its own.
+// and Ionic packages, zoneless: one screen with a header, a title and a content area and nothing else, set up as
+// Ionic's own setup does it; and one screen with the same Ionic components the home screen has in the page at start,
+// set up with the least they need, and no code of its own.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,9 +25,10 @@ class Root {}
 bootstrapApplication(Root, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] });
 `;
 
-const MINIMAL_HOME_MAIN = `import { Component, provideZonelessChangeDetection } from '@angular/core';
+const MINIMAL_HOME_MAIN = `import { Component, DOCUMENT, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -66,7 +68,19 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 })
 class Root {}
 
-bootstrapApplication(Root, { providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
+// Ionic set up with the least it needs to run these components: no router, no modal or popover controller.
+const config = { mode: 'md' as const };
+bootstrapApplication(Root, {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ],
+});
 `;
 
 const MINIMAL_ANGULAR_JSON = {
