@@ -1,7 +1,8 @@
-// Ionic's setup as provideIonicAngular makes it, less its modal and popover controllers: no screen opens either
-// overlay, and those controllers bring both overlays' code into the first bundle.
+// Ionic's setup as provideIonicAngular makes it, less what this app never uses and the first bundle would carry: the
+// modal and popover controllers (no screen opens either overlay) and the router outlet's input binder, which asks for
+// Angular's router (screens are pushed on an ion-nav and get their inputs from the nav's delegate).
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -15,7 +16,6 @@ export function provideIonic(config: IonicSettings): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
