@@ -150,6 +150,34 @@ for (const c of LATE_MENUS) {
   });
 }
 
+for (const c of LATE_MENUS) {
+  test(`${c.menu} opened once its rows' code is in shows its rows from the first frame of its slide`, async ({ openApp, appUrl }) => {
+    const app = await openApp({ skipGoto: true });
+    const page = app.page;
+    await page.addInitScript(() => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker);
+    let arrived!: () => void;
+    const rowsCode = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      await route.fulfill({ response, body });
+      if (body.includes(`"${c.rowsScript}"`)) arrived();
+    });
+    await page.goto(appUrl);
+    await rowsCode;
+    // The rows are drawn on the menu's first opening, not when their code comes.
+    await expect(cells(page)).toHaveCount(21);
+    await expect(page.locator(`ion-menu[menu-id="${c.menu}"] ion-item`)).toHaveCount(0);
+    await watchFirstFrames(page);
+    await c.open(app);
+    const menu = page.locator(`ion-menu[menu-id="${c.menu}"]`);
+    await expect(menu).toBeVisible();
+    expect(await firstFrames(page)).toEqual([{ menu: c.menu, rows: c.rows }]);
+    await c.use(app);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+}
+
 test('an edge swipe does not go back from a pushed screen', async ({ openApp }) => {
   const app = await openApp();
   const page = app.page;

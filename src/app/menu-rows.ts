@@ -1,5 +1,6 @@
-// The rows of the two shell menus are not in the first bundle: their code comes once the app is idle. A menu asked
-// to open before that opens as soon as its rows' code is in, so even the first frame of its slide shows them.
+// The rows of the two shell menus are not in the first bundle: their code comes once the app is idle, and each menu
+// draws them when it first opens. A menu asked to open before the code is in opens as soon as it is, so even the
+// first frame of its slide shows them.
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LaterPart } from './later-part';
