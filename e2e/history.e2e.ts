@@ -1,6 +1,6 @@
 // The reading history screen and the details' one-tap continue.
 import { test, expect, type AppSession } from './fixtures';
-import { chooseFromMainMenu } from './home-helpers';
+import { chooseFromMainMenu, mainMenu, tap } from './home-helpers';
 import { expectAlert, openFromHome, storeGet, storeSet, tapAlertButton } from './info-helpers';
 import { readerLabel, readerScreen, shownScreen } from './reader-helpers';
 
@@ -32,8 +32,11 @@ test.describe('reading history', () => {
     ]);
     await storeSet(app.page, 'yarim_2$kalin-cilt', 41);
 
+    // The side menu's rows are drawn when it first opens.
+    await shownScreen(app.page, 'page-home').locator('ion-header ion-menu-button').tap();
     await expect(app.page.locator('ion-menu ion-item ion-label')).toHaveText(['Ana Sayfa', 'Favoriler', 'Kütüphane', 'Geçmiş', 'Çıkış Yap']);
-    await chooseFromMainMenu(app, 'Geçmiş');
+    await tap(app, mainMenu(app.page).locator('ion-item').filter({ hasText: 'Geçmiş' }));
+    await expect(mainMenu(app.page)).toBeHidden();
     const screen = historyScreen(app);
     await expect(screen.locator('ion-title')).toHaveText('Geçmiş');
     // made the root, like the library
