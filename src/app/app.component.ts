@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +31,6 @@ export class MyApp implements AfterViewInit {
   private readonly services = inject(AppServices);
 
   protected readonly menuRows = inject(MenuRows);
-  protected readonly mainMenuOpened = signal(false);
 
   constructor() {
     this.initializeApp();

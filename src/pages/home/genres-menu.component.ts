@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { MenuRows } from '../../app/menu-rows';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, NgComponentOutlet],
   host: { style: 'display: contents' },
   template: `
-    <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="opened.set(true)">
+    <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="menuRows.genres.want()">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Türler</ion-title>
@@ -32,8 +32,7 @@ import { MenuRows } from '../../app/menu-rows';
       </ion-header>
       <ion-content>
         <!-- 47 rows nobody sees until the menu opens: built on its first opening, not at start -->
-        @let rows = menuRows.genres.component();
-        @if (opened() && rows) {
+        @if (menuRows.genres.shown(); as rows) {
           <ng-container *ngComponentOutlet="rows"></ng-container>
         }
       </ion-content>
@@ -42,7 +41,6 @@ import { MenuRows } from '../../app/menu-rows';
 })
 export class GenresMenu {
   protected readonly genres = inject(HomeGenres);
-  protected readonly opened = signal(false);
   protected readonly menuRows = inject(MenuRows);
 
   menuToggle(): void {
