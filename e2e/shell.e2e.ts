@@ -172,7 +172,8 @@ for (const c of LATE_MENUS) {
     await c.open(app);
     const menu = page.locator(`ion-menu[menu-id="${c.menu}"]`);
     await expect(menu).toBeVisible();
-    expect(await firstFrames(page)).toEqual([{ menu: c.menu, rows: c.rows }]);
+    // The menu can show before the frame after its ionWillOpen has been recorded; what that frame held is the same.
+    await expect.poll(() => firstFrames(page)).toEqual([{ menu: c.menu, rows: c.rows }]);
     await c.use(app);
     expect(app.unexpectedErrors()).toEqual([]);
   });
