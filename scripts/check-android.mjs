@@ -17,6 +17,7 @@ export const PATHS = {
   javaDir: 'android/app/src/main/java',
   assetsDir: 'android/app/src/main/assets',
   shellPlatform: 'src/app/shell-platform.ts',
+  devicePlugins: 'src/app/device-plugins.ts',
   capacitorConfig: 'capacitor.config.ts',
   packageJson: 'package.json',
   rootBuildGradle: 'android/build.gradle',
@@ -201,9 +202,11 @@ export function immersivePlugin(project) {
   const nativeName = /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
   const methods = [...plugin.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\b/g)].map((m) => m[1]);
 
-  const shell = project.read(PATHS.shellPlatform) ?? '';
-  const jsName = /registerPlugin\s*<[^>]*>\s*\(\s*['"]([^'"]+)['"]/.exec(shell)?.[1];
-  if (!jsName) problems.push(`${PATHS.shellPlatform} registers no native plugin`);
+  // The plugin is registered in the device's chunk and called from the start-up code.
+  const registry = project.read(PATHS.devicePlugins) ?? '';
+  const shell = registry + '\n' + (project.read(PATHS.shellPlatform) ?? '');
+  const jsName = /registerPlugin\s*<[^>]*>\s*\(\s*['"]([^'"]+)['"]/.exec(registry)?.[1];
+  if (!jsName) problems.push(`${PATHS.devicePlugins} registers no native plugin`);
   else if (nativeName !== jsName) problems.push(`the native plugin is named ${nativeName ?? '(none)'}, the app asks for ${jsName}`);
   const handle = /const\s+(\w+)\s*=\s*registerPlugin\b/.exec(shell)?.[1];
   const called = handle ? [...new Set([...shell.matchAll(new RegExp(`\\b${handle}\\.(\\w+)\\s*\\(`, 'g'))].map((m) => m[1]))] : [];

@@ -33,7 +33,7 @@ beforeAll(() => {
     recursive: true,
     filter: (src) => !skip.test(src.replace(/\\/g, '/')),
   });
-  for (const file of [PATHS.capacitorConfig, PATHS.packageJson, PATHS.shellPlatform, PATHS.records]) {
+  for (const file of [PATHS.capacitorConfig, PATHS.packageJson, PATHS.shellPlatform, PATHS.devicePlugins, PATHS.records]) {
     mkdirSync(dirname(join(template, file)), { recursive: true });
     cpSync(join(root, file), join(template, file));
   }

@@ -1,9 +1,10 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
-import { provideServiceWorker } from '@angular/service-worker';
 import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
+import { registerOfflineWorker } from '../platform/web/offline-worker';
+import { consoleLog } from './debug-log';
 
 export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
   return {
@@ -15,9 +16,8 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       provideIonic({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
-      provideServiceWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, {
-        enabled: !adapters.native && !isDevMode(),
-        registrationStrategy: 'registerImmediately',
+      provideAppInitializer(() => {
+        if (!adapters.native && !isDevMode()) registerOfflineWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, consoleLog);
       }),
     ],
   };

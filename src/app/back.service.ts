@@ -1,13 +1,13 @@
 // Wires "back" to the platform: Android's back button on a device, the browser's history in a web build.
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { App } from '@capacitor/app';
 import { listenForBackButton, stepBack, type BackScene } from './back';
 import { HistoryMirror } from './history-mirror';
 import { Navigator } from './navigator';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { AlertService, consoleLog } from './services';
 import { PLATFORM_ADAPTERS } from './tokens';
+import { devicePlugins } from './device';
 
 /** What is read of the navigation element itself (its Angular wrapper does not pass these on). */
 interface NavElement {
@@ -62,8 +62,11 @@ export class BackService {
     if (this.native) {
       listenForBackButton(
         {
-          onBackButton: (listener) => void App.addListener('backButton', listener),
-          minimizeApp: () => App.minimizeApp(),
+          onBackButton: (listener) =>
+            void devicePlugins()
+              .then(({ App }) => App.addListener('backButton', listener))
+              .catch((e) => consoleLog.error('Geri tuşu dinlenemiyor', e)),
+          minimizeApp: async () => (await devicePlugins()).App.minimizeApp(),
         },
         back,
         consoleLog,

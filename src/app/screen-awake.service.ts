@@ -1,10 +1,10 @@
 // Wires the reader's wake lock to the screen on top and to the app's trips to the background.
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenOnTop } from './screen-on-top';
 import { ReaderWakeLock, type ScreenLock } from './wake-lock';
 import { PLATFORM_ADAPTERS } from './tokens';
+import { devicePlugins } from './device';
+import { consoleLog } from './debug-log';
 
 /** The Screen Wake Lock API of the browser. */
 function browserLock(): ScreenLock {
@@ -22,7 +22,10 @@ function browserLock(): ScreenLock {
   };
 }
 
-const deviceLock: ScreenLock = { keepAwake: () => KeepAwake.keepAwake(), allowSleep: () => KeepAwake.allowSleep() };
+const deviceLock: ScreenLock = {
+  keepAwake: async () => (await devicePlugins()).KeepAwake.keepAwake(),
+  allowSleep: async () => (await devicePlugins()).KeepAwake.allowSleep(),
+};
 
 @Injectable({ providedIn: 'root' })
 export class ScreenAwake {
@@ -34,8 +37,14 @@ export class ScreenAwake {
   start(): void {
     this.top.listen((top) => this.lock.topChanged(top === 'bolum' || top === 'bolum2'));
     if (this.native) {
-      void App.addListener('pause', () => this.lock.foregroundChanged(false));
-      void App.addListener('resume', () => this.lock.foregroundChanged(true));
+      devicePlugins()
+        .then(({ App }) =>
+          Promise.all([
+            App.addListener('pause', () => this.lock.foregroundChanged(false)),
+            App.addListener('resume', () => this.lock.foregroundChanged(true)),
+          ]),
+        )
+        .catch((e) => consoleLog.error('Uygulamanın arka plana geçişi dinlenemiyor', e));
     } else {
       document.addEventListener('visibilitychange', () => this.lock.foregroundChanged(document.visibilityState === 'visible'));
     }

@@ -1,11 +1,11 @@
 // Chooses the adapters of the platform the app runs on.
-import { Capacitor } from '@capacitor/core';
 import type { FileSystem, FileTransfer, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
 import { FetchJsonClient } from './web/fetch-json-client';
 import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { webTabLocks } from './web/web-locks';
+import { isNativeShell } from './native-shell';
 
 export interface PlatformAdapters {
   kv: KeyValueStore;
@@ -20,7 +20,7 @@ export interface PlatformAdapters {
 
 export async function createPlatformAdapters(log: { error(message: string, detail?: unknown): void }): Promise<PlatformAdapters> {
   const http = new FetchJsonClient();
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // Loaded only on a device, so the web build's first bundle does not carry them.
     const [{ CapacitorFiles }, { PreferencesStore }] = await Promise.all([import('./device/capacitor-files'), import('./device/preferences-store')]);
     const files = await CapacitorFiles.create(log);
