@@ -1,4 +1,5 @@
-// The one way to show advertisements. Callers fire a request and go on; a failure is only logged.
+// The one way to show advertisements, loaded with the first request (AdsOnFirstUse). Callers fire a request and
+// go on; a failure is only logged.
 import { Injectable, inject } from '@angular/core';
 import type { Ads } from '../model/ports';
 import { Banner } from './banner';
@@ -30,7 +31,10 @@ export class AdService implements Ads {
   );
 
   constructor() {
-    inject(ScreenOnTop).listen((top) => this.banner.topChanged(top === 'home'));
+    const top = inject(ScreenOnTop);
+    top.listen((screen) => this.banner.topChanged(screen === 'home'));
+    // Loaded after the first screen may already be on top.
+    this.banner.topChanged(top.current === 'home');
   }
 
   private onNative(listen: (plugins: DevicePlugins) => Promise<unknown>): void {
@@ -48,15 +52,12 @@ export class AdService implements Ads {
   }
 
   requestBanner(): void {
-    const adId = buildSettings.bannerAdUnit;
-    console.info('[AdService] requestBanner ' + adId);
     // Shown while the home screen is on top, hidden under any other screen.
     this.banner.request();
   }
 
   requestInterstitial(): void {
     const adId = buildSettings.interstitialAdUnit;
-    console.info('[AdService] requestInterstitial ' + adId);
     // The interstitial is shown as soon as it is prepared.
     this.sdk()
       .then(async ({ AdMob }) => {

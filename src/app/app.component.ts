@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -10,15 +9,15 @@ import { startPlatform } from './startup';
 import { devicePlatform } from './shell-platform';
 import { AppServices, consoleLog } from './services';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
-import { ScreenAwake } from './screen-awake.service';
 import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
+import { DrawPart } from './draw-part.directive';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonNav, GenresMenu, NgComponentOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonNav, GenresMenu, DrawPart],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -34,7 +33,6 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     this.initializeApp();
-    inject(ScreenAwake).start();
   }
 
   initializeApp(): void {

@@ -1,5 +1,6 @@
 // Every icon a screen names, registered once at start by the name the templates use.
-import { addIcons } from 'ionicons';
+// From the components' entry, which shares its runtime with the ion-icon element the screens already load.
+import { addIcons } from 'ionicons/components';
 import { arrowBack, arrowDown, arrowUp, checkmark, funnel, refresh, star, starOutline } from 'ionicons/icons';
 
 export function registerIcons(): void {

@@ -1,5 +1,5 @@
 // A piece of a screen that the first screen does not need: its code loads when the app is idle, or the first time
-// it is asked for, and the piece is drawn (with NgComponentOutlet) once it is wanted and its code has arrived.
+// it is asked for, and the piece is drawn (with DrawPart) once it is wanted and its code has arrived.
 import { computed, signal, type Type } from '@angular/core';
 
 export class LaterPart {

@@ -1,4 +1,5 @@
-// Wires the reader's wake lock to the screen on top and to the app's trips to the background.
+// Wires the reader's wake lock to the screen on top and to the app's trips to the background. Its code comes
+// with the readers': the first reader to open starts it.
 import { Injectable, inject } from '@angular/core';
 import { ScreenOnTop } from './screen-on-top';
 import { ReaderWakeLock, type ScreenLock } from './wake-lock';
@@ -33,9 +34,14 @@ export class ScreenAwake {
   private readonly top = inject(ScreenOnTop);
   private readonly lock = new ReaderWakeLock(this.native ? deviceLock : browserLock(), console);
 
-  /** Called once by the shell. */
+  private started = false;
+
+  /** Called by every reader as it opens; the first call starts following the screen on top and the app's view. */
   start(): void {
-    this.top.listen((top) => this.lock.topChanged(top === 'bolum' || top === 'bolum2'));
+    if (this.started) return;
+    this.started = true;
+    const isReader = (top: string | null) => top === 'bolum' || top === 'bolum2';
+    this.top.listen((top) => this.lock.topChanged(isReader(top)));
     if (this.native) {
       devicePlugins()
         .then(({ App }) =>
@@ -47,6 +53,8 @@ export class ScreenAwake {
         .catch((e) => consoleLog.error('Uygulamanın arka plana geçişi dinlenemiyor', e));
     } else {
       document.addEventListener('visibilitychange', () => this.lock.foregroundChanged(document.visibilityState === 'visible'));
+      this.lock.foregroundChanged(document.visibilityState === 'visible');
     }
+    this.lock.topChanged(isReader(this.top.current));
   }
 }

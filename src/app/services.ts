@@ -1,13 +1,12 @@
 // The app-wide services: the model's ports wired to the platform's adapters.
 import { Injectable, Injector, inject } from '@angular/core';
-import type { Alerter, AlertRequest, Toaster } from '../model/ports';
+import type { Ads, Alerter, AlertRequest, Toaster } from '../model/ports';
 import { Store } from '../model/store';
 import { ServerClient } from '../model/server';
 import { realTimer } from '../model/timer';
 import { RunningDownloads } from '../model/running-downloads';
 import { DownloadActivity } from '../model/download-activity';
 import { buildSettings } from './build-settings';
-import { AdService } from './ad.service';
 import { OnFirstUse } from './on-first-use';
 
 export { PLATFORM_ADAPTERS } from './tokens';
@@ -47,6 +46,26 @@ export class AlertService implements Alerter {
   }
 }
 
+/** The ads: their code loads with the first request, so the first screen does not wait for it. */
+@Injectable({ providedIn: 'root' })
+export class AdsOnFirstUse implements Ads {
+  readonly service = new OnFirstUse(inject(Injector), () => import('./ad.service').then((m) => m.AdService));
+  requestBanner(): void {
+    console.info('[AdService] requestBanner ' + buildSettings.bannerAdUnit);
+    this.whenLoaded((ads) => ads.requestBanner());
+  }
+  requestInterstitial(): void {
+    console.info('[AdService] requestInterstitial ' + buildSettings.interstitialAdUnit);
+    this.whenLoaded((ads) => ads.requestInterstitial());
+  }
+  private whenLoaded(request: (ads: Ads) => void): void {
+    this.service
+      .get()
+      .then(request)
+      .catch((e) => consoleLog.error('[AdService] reklamların kodu yüklenemedi', e));
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class AppServices {
   readonly adapters = inject(PLATFORM_ADAPTERS);
@@ -63,7 +82,7 @@ export class AppServices {
   readonly log = consoleLog;
   readonly toast = inject(ToastService);
   readonly alert = inject(AlertService);
-  readonly ads = inject(AdService);
+  readonly ads = inject(AdsOnFirstUse);
 
   /** The toast's and the alert's code, fetched once the first screen has had its time. */
   prefetch(): void {

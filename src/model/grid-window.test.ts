@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellsToDraw, rowsNear, sameSpan, type GridLayout } from './grid-window';
+import { cellsToDraw, nextSpan, rowsNear, sameSpan, type GridLayout } from './grid-window';
 
 const LAYOUT: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
 
@@ -64,4 +64,42 @@ it('tells spans apart', () => {
   expect(sameSpan({ from: 1, to: 5 }, { from: 1, to: 5 })).toBe(true);
   expect(sameSpan({ from: 1, to: 5 }, { from: 1, to: 6 })).toBe(false);
   expect(sameSpan({ from: 0, to: 5 }, { from: 1, to: 5 })).toBe(false);
+});
+
+describe('a list that keeps its rows until the view nears their edge', () => {
+  // Rows of 49 px in a 780 px view: 16 rows seen, 123 drawn beyond each edge, kept while 62 are left on each side.
+  const LIST: GridLayout = { columns: 1, rowHeight: 49, spareRows: 123, keepRows: 62 };
+  const at = (row: number) => row * 49;
+
+  it.each([
+    { name: 'first drawing', current: null, offset: 0, count: 5000, span: { from: 0, to: 139 } },
+    { name: 'scrolled a little: kept', current: { from: 0, to: 139 }, offset: at(40), count: 5000, span: { from: 0, to: 139 } },
+    { name: 'fewer than 62 rows left below: drawn afresh', current: { from: 0, to: 139 }, offset: at(62), count: 5000, span: { from: 0, to: 201 } },
+    { name: 'fewer than 62 rows left above: drawn afresh', current: { from: 400, to: 662 }, offset: at(460), count: 5000, span: { from: 337, to: 599 } },
+    { name: 'an ordinary series drawn whole is never drawn again', current: { from: 0, to: 139 }, offset: at(110), count: 123, span: { from: 0, to: 139 } },
+    { name: 'at the end of a long list: kept', current: { from: 4820, to: 5000 }, offset: at(4984), count: 5000, span: { from: 4820, to: 5000 } },
+    { name: 'a short list drawn whole grew under the view', current: { from: 0, to: 139 }, offset: at(80), count: 5000, span: { from: 0, to: 219 } },
+  ])('$name', ({ current, offset, count, span }) => {
+    expect(nextSpan(current, offset, 780, LIST, count)).toEqual(span);
+  });
+
+  it('without keepRows, follows the view on every call', () => {
+    expect(nextSpan({ from: 0, to: 12 }, 230, 780, LAYOUT, 1029)).toEqual(rowsNear(230, 780, LAYOUT));
+  });
+
+  it('always covers the rows in view, and changes far less often than the view moves', () => {
+    let span = nextSpan(null, 0, 780, LIST, 5000);
+    let changes = 0;
+    for (let offset = 0; offset < at(5000) - 780; offset += 40) {
+      const next = nextSpan(span, offset, 780, LIST, 5000);
+      if (!sameSpan(next, span)) changes++;
+      span = next;
+      expect(span.from).toBeLessThanOrEqual(Math.floor(offset / 49));
+      expect(Math.min(span.to, 5000)).toBeGreaterThanOrEqual(Math.min(5000, Math.ceil((offset + 780) / 49)));
+      expect(span.to - span.from).toBeLessThan(300);
+    }
+    // About one change every 62 rows of the 5,000.
+    expect(changes).toBeGreaterThan(60);
+    expect(changes).toBeLessThan(100);
+  });
 });

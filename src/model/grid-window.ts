@@ -8,6 +8,11 @@ export interface GridLayout {
   readonly rowHeight: number;
   /** Rows drawn beyond each edge of the view. */
   readonly spareRows: number;
+  /**
+   * When set, the rows drawn stay as they are while they still reach this many rows beyond each edge of the view
+   * (or the grid's own edge), and only then are drawn afresh: a long list of costly rows changes rarely, in steps.
+   */
+  readonly keepRows?: number;
 }
 
 /** Rows [from, to) near the view, not yet bounded by how many rows there are. */
@@ -49,6 +54,16 @@ export function cellsToDraw(span: RowSpan, count: number, layout: GridLayout): D
     top: from * rowHeight,
     height: rows * rowHeight,
   };
+}
+
+/** The rows to draw next, given those drawn now (null before any) and a grid of `count` entries. */
+export function nextSpan(current: RowSpan | null, offset: number, viewHeight: number, layout: GridLayout, count: number): RowSpan {
+  const fresh = rowsNear(offset, viewHeight, layout);
+  if (current === null || layout.keepRows === undefined) return fresh;
+  const rows = Math.ceil(Math.max(0, count) / layout.columns);
+  const needed = rowsNear(offset, viewHeight, { ...layout, spareRows: layout.keepRows });
+  const covers = current.from <= Math.min(needed.from, rows) && current.to >= Math.min(needed.to, rows);
+  return covers ? current : fresh;
 }
 
 export function sameSpan(a: RowSpan, b: RowSpan): boolean {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/menu-rows';
+import { DrawPart } from '../../app/draw-part.directive';
 
 /** The right-hand genres menu of the home screen; opened only by the home screen's funnel button. */
 @Component({
   selector: 'home-genres-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, NgComponentOutlet],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DrawPart],
   host: { style: 'display: contents' },
   template: `
     <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="menuRows.genres.want()">
@@ -32,9 +32,7 @@ import { MenuRows } from '../../app/menu-rows';
       </ion-header>
       <ion-content>
         <!-- 47 rows nobody sees until the menu opens: built on its first opening, not at start -->
-        @if (menuRows.genres.shown(); as rows) {
-          <ng-container *ngComponentOutlet="rows"></ng-container>
-        }
+        <ng-container [drawPart]="menuRows.genres.shown()"></ng-container>
       </ion-content>
     </ion-menu>
   `,

@@ -24,10 +24,14 @@ import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/menu-rows';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
-import { WindowedGrid } from './windowed-grid';
+import { WindowedGrid } from '../../app/windowed-grid';
+import type { GridLayout } from '../../model/grid-window';
 import { GridCover, retryFailedCovers } from './grid-cover';
 
 export const TOAST_MS = 2000;
+
+/** Three cells a row, each as high as `.cell` in home.page.scss. */
+const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
 
 @Component({
   selector: 'page-home',
@@ -60,6 +64,7 @@ export class HomePage implements OnDestroy {
   private readonly menuRows = inject(MenuRows);
   private readonly genres = inject(HomeGenres);
 
+  readonly gridLayout = HOME_GRID;
   readonly list: CatalogueList;
   // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
   private readonly sync: CatalogueSync;

@@ -23,7 +23,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import type { ChapterId, HistoryEntry, MangaEntry } from '../../model/records';
 import { ChapterList } from '../../model/chapter-list';
@@ -35,7 +34,9 @@ import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { BackArrow } from '../../app/back-arrow.component';
-import { ContentScrollable } from './content-scrollable';
+import { WindowedGrid } from '../../app/windowed-grid';
+import { RecycledRows } from '../../app/recycled-rows.directive';
+import type { GridLayout } from '../../model/grid-window';
 import { readerScreen } from '../../app/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
 import { ShownNamePipe, ShownSynopsisPipe } from '../../app/shown-text.pipe';
@@ -43,11 +44,11 @@ import { ShownNamePipe, ShownSynopsisPipe } from '../../app/shown-text.pipe';
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;
 /**
- * Rows drawn beyond the screen, in pixels: about 120 rows below it (so the list of an ordinary
- * series is drawn whole, as it always was) and never fewer than about 60 on either side of a fling.
+ * One chapter a row, 123 rows drawn beyond each edge of the screen, drawn afresh only once fewer than 62 are left
+ * on a side: the list of an ordinary series is drawn whole, as it always was, a long one holds under 300 rows
+ * wherever it is scrolled, and a flick redraws it only every 60 rows or so.
  */
-const MIN_BUFFER_PX = 3000;
-const MAX_BUFFER_PX = 6000;
+const CHAPTER_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows: 123, keepRows: 62 };
 
 @Component({
   selector: 'page-info',
@@ -76,10 +77,8 @@ const MAX_BUFFER_PX = 6000;
     IonLabel,
     IonCheckbox,
     IonFooter,
-    ContentScrollable,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    WindowedGrid,
+    RecycledRows,
   ],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
@@ -94,11 +93,7 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   favourites!: Favourites;
 
   readonly rowHeight = ROW_HEIGHT;
-  readonly minBufferPx = MIN_BUFFER_PX;
-  readonly maxBufferPx = MAX_BUFFER_PX;
-  /** Rows leaving the window are kept to be filled with other chapters, not built again. */
-  readonly recycledRows = Math.ceil((MAX_BUFFER_PX * 2) / ROW_HEIGHT);
-  readonly byChapter = (_: number, bolum: ChapterId) => bolum;
+  readonly chapterRows = CHAPTER_ROWS;
 
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);

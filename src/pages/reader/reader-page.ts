@@ -5,6 +5,7 @@ import type { ChapterId } from '../../model/records';
 import type { ReadingContext } from '../../model/screens';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
+import { ScreenAwake } from '../../app/screen-awake.service';
 import { ReaderCore, type PageSource } from './reader-core';
 import { chaptersToGoOn, openChapter } from '../../model/chapter-opening';
 import { readerScreen } from '../../app/open-reader';
@@ -24,12 +25,14 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
 
   protected readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
+  private readonly screenAwake = inject(ScreenAwake);
 
   protected abstract pageSource(): PageSource;
   /** The slides' images, telling the pager of each source as it becomes known. */
   abstract readonly images: PageImagesFor;
 
   ngOnInit(): void {
+    this.screenAwake.start();
     const s = this.services;
     const seri = this.seri();
     this.core = new ReaderCore(

@@ -1,11 +1,8 @@
-// Keeps only the rows near the screen of a grid inside an ion-content: the grid is as high as all its rows,
-// and the drawn ones follow the inner scroller, so the pull-to-refresh, the infinite scroll and the scroll
-// position all work on the one scroller as if every row were there.
+// Keeps only the rows near the screen of a long grid or list inside an ion-content: the element is as high as
+// all its rows, and the drawn ones follow the inner scroller, so the pull-to-refresh, the infinite scroll and
+// the scroll position all work on the one scroller as if every row were there.
 import { Directive, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import { cellsToDraw, rowsNear, sameSpan, type GridLayout } from '../../model/grid-window';
-
-/** Three cells a row, each as high as `.cell` in home.page.scss. */
-export const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
+import { cellsToDraw, nextSpan, rowsNear, sameSpan, type GridLayout, type RowSpan } from '../model/grid-window';
 
 @Directive({
   selector: '[windowedGrid]',
@@ -15,11 +12,12 @@ export const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 
 export class WindowedGrid implements OnInit, OnDestroy {
   /** How many entries the grid holds. */
   readonly count = input.required<number>();
+  readonly layout = input.required<GridLayout>();
 
   private readonly grid = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  // Until the scroller is known: a phone screen from the top of the grid.
-  private readonly span = signal(rowsNear(0, window.innerHeight, HOME_GRID), { equal: sameSpan });
-  readonly drawn = computed(() => cellsToDraw(this.span(), this.count(), HOME_GRID));
+  // Null until the scroller is known: then a phone screen from the top of the grid is drawn.
+  private readonly span = signal<RowSpan | null>(null, { equal: (a, b) => a !== null && b !== null && sameSpan(a, b) });
+  readonly drawn = computed(() => cellsToDraw(this.span() ?? rowsNear(0, window.innerHeight, this.layout()), this.count(), this.layout()));
   /** Positions of the entries drawn, first to last. */
   readonly positions = computed(() => {
     const { first, end } = this.drawn();
@@ -58,6 +56,6 @@ export class WindowedGrid implements OnInit, OnDestroy {
     // A hidden screen has no view: what was drawn stays until it is shown again.
     if (view === 0) return;
     const offset = scroller.getBoundingClientRect().top - this.grid.getBoundingClientRect().top;
-    this.span.set(rowsNear(offset, view, HOME_GRID));
+    this.span.set(nextSpan(this.span(), offset, view, this.layout(), this.count()));
   };
 }
