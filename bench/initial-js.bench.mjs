@@ -2,7 +2,8 @@
 // gzipped, of the built app against two minimal Ionic standalone apps built in the same run with the same Angular
 // and Ionic packages, zoneless: one screen with a header, a title and a content area and nothing else, set up as
 // Ionic's own setup does it; and one screen with the same Ionic components the home screen has in the page at start,
-// set up with the least they need, and no code of its own.
+// set up with the least they need, and no code of its own. Both are built with the app's build settings (its chunk
+// optimizer); the first is built once more with Angular's defaults.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, appDir } from './browser.mjs';
 import { firstBundle } from '../scripts/first-bundle.mjs';
+import { buildEnv } from '../scripts/build-env.mjs';
 
 const MINIMAL_MAIN = `import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
@@ -118,7 +120,7 @@ const MINIMAL_TSCONFIG = {
 };
 
 /** Builds the minimal app in a folder of its own beside the same packages; returns its browser folder. */
-function buildMinimal(dir, main) {
+function buildMinimal(dir, main, env = buildEnv()) {
   mkdirSync(join(dir, 'src'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(join(dir, 'angular.json'), JSON.stringify(MINIMAL_ANGULAR_JSON));
@@ -128,7 +130,7 @@ function buildMinimal(dir, main) {
   const r = spawnSync('node', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env,
   });
   if (r.status !== 0) throw new Error('the minimal app build failed');
   return join(dir, 'out');
@@ -150,6 +152,7 @@ function initialJs(browserDir) {
 export async function run(report) {
   const bare = mkdtempSync(join(tmpdir(), 'minimal-ionic-'));
   const home = mkdtempSync(join(tmpdir(), 'minimal-ionic-home-'));
+  const plain = mkdtempSync(join(tmpdir(), 'minimal-ionic-plain-'));
   try {
     const app = initialJs(appDir());
     const kib = (n) => (n / 1024).toFixed(1);
@@ -161,9 +164,13 @@ export async function run(report) {
         (app.gzip / floor.gzip).toFixed(2),
         `${floorName} built in the same run (${kib(floor.gzip)} KiB gzip, ${kib(floor.raw)} KiB raw, ${floor.files} files)`,
       );
+    // The minimal apps are built as the app is (scripts/build-env.mjs); the last line's with Angular's own defaults.
     line(initialJs(buildMinimal(bare, MINIMAL_MAIN)), 'a minimal Ionic standalone app');
     line(initialJs(buildMinimal(home, MINIMAL_HOME_MAIN)), "a minimal Ionic standalone app with the home screen's Ionic components");
+    const defaults = buildEnv({ ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' });
+    line(initialJs(buildMinimal(plain, MINIMAL_MAIN, defaults)), "a minimal Ionic standalone app with Angular's default build (no chunk optimizer)");
   } finally {
+    rmSync(plain, { recursive: true, force: true });
     rmSync(bare, { recursive: true, force: true });
     rmSync(home, { recursive: true, force: true });
   }

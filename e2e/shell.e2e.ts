@@ -124,6 +124,9 @@ const LATE_MENUS = [
   },
 ];
 
+/** Whether a script defines the component with this selector, however the build quotes the string. */
+const definesRows = (body: string, selector: string) => new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]`).test(body);
+
 for (const c of LATE_MENUS) {
   test(`${c.menu} tapped before its rows' code has arrived shows its rows from the first frame of its slide`, async ({ openApp, appUrl }) => {
     const app = await openApp({ skipGoto: true });
@@ -131,10 +134,14 @@ for (const c of LATE_MENUS) {
     // The script with the menu's rows takes three seconds to come, so the tap below is surely before it. As on a
     // phone there is no service worker, which would fetch the scripts itself, out of the test's reach.
     await page.addInitScript(() => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker);
+    let held = false;
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes(`"${c.rowsScript}"`)) await new Promise((r) => setTimeout(r, 3000));
+      if (definesRows(body, c.rowsScript)) {
+        held = true;
+        await new Promise((r) => setTimeout(r, 3000));
+      }
       await route.fulfill({ response, body });
     });
     await page.goto(appUrl);
@@ -144,6 +151,7 @@ for (const c of LATE_MENUS) {
     await expect(menu).toBeVisible();
     await expect(menu.locator('ion-item')).toHaveCount(c.rows.length);
     expect(await firstFrames(page)).toEqual([{ menu: c.menu, rows: c.rows }]);
+    expect(held, "the rows' script was held back").toBe(true);
     // Rows that came late work as ever.
     await c.use(app);
     expect(app.unexpectedErrors()).toEqual([]);
@@ -161,7 +169,7 @@ for (const c of LATE_MENUS) {
       const response = await route.fetch();
       const body = await response.text();
       await route.fulfill({ response, body });
-      if (body.includes(`"${c.rowsScript}"`)) arrived();
+      if (definesRows(body, c.rowsScript)) arrived();
     });
     await page.goto(appUrl);
     await rowsCode;

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { preloadFirstBundle } from './first-bundle.mjs';
+import { buildEnv } from './build-env.mjs';
 
 const settings = {
   SERVER_BASE_URL: process.env.SERVER_BASE_URL || 'http://localhost:9898',
@@ -12,7 +13,7 @@ const settings = {
 
 const args = ['ng', 'build', ...process.argv.slice(2)];
 for (const [name, value] of Object.entries(settings)) args.push('--define', `${name}=${JSON.stringify(value)}`);
-const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+const result = spawnSync('npx', args, { stdio: 'inherit', env: buildEnv() });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // www/ by default; <path>/browser/ when --output-path names another folder.
