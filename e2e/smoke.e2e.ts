@@ -1,4 +1,5 @@
 import { test, expect, PHONE } from './fixtures';
+import { chapterRow, openFromHome, shownChapters } from './info-helpers';
 
 test('the app boots in a phone viewport with no console error', async ({ openApp }) => {
   const app = await openApp();
@@ -7,5 +8,26 @@ test('the app boots in a phone viewport with no console error', async ({ openApp
   const size = await app.page.evaluate(() => ({ w: innerWidth, h: innerHeight, touch: navigator.maxTouchPoints > 0 }));
   expect(size).toEqual({ w: PHONE.width, h: PHONE.height, touch: true });
   await app.page.waitForTimeout(500);
+  expect(app.unexpectedErrors()).toEqual([]);
+});
+
+test("a web start, a details screen, a chapter and the menus' rows load none of the device code", async ({ openApp, appUrl }) => {
+  const app = await openApp({ skipGoto: true });
+  const page = app.page;
+  const scripts: Promise<{ url: string; body: string }>[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.text().then((body) => ({ url: r.url(), body }), () => ({ url: r.url(), body: '' })));
+  });
+  await page.goto(appUrl);
+  const details = await openFromHome(app, 'Sonsuz Yolculuk');
+  await chapterRow(details, (await shownChapters(details))[0]).locator('ion-item').tap();
+  await expect(page.locator('page-bolum')).toBeVisible();
+  await page.waitForTimeout(3500);
+  const loaded = await Promise.all(scripts);
+  // The screens' and the menus' own scripts were loaded, so the check below looked at them too.
+  expect(loaded.some(({ body }) => /selectors:\[\[["'`]page-bolum["'`]/.test(body))).toBe(true);
+  expect(loaded.some(({ body }) => /selectors:\[\[["'`]app-main-menu-entries["'`]/.test(body))).toBe(true);
+  // Capacitor's core says this when a plugin is registered twice: its code, and the plugins', stay on a device.
+  expect(loaded.filter(({ body }) => body.includes('Cannot register plugins twice')).map(({ url }) => url)).toEqual([]);
   expect(app.unexpectedErrors()).toEqual([]);
 });
