@@ -204,12 +204,12 @@ export function immersivePlugin(project) {
 
   // The plugin is registered in the device's chunk and called from the start-up code.
   const registry = project.read(PATHS.devicePlugins) ?? '';
-  const shell = registry + '\n' + (project.read(PATHS.shellPlatform) ?? '');
+  const appCode = registry + '\n' + (project.read(PATHS.shellPlatform) ?? '');
   const jsName = /registerPlugin\s*<[^>]*>\s*\(\s*['"]([^'"]+)['"]/.exec(registry)?.[1];
   if (!jsName) problems.push(`${PATHS.devicePlugins} registers no native plugin`);
   else if (nativeName !== jsName) problems.push(`the native plugin is named ${nativeName ?? '(none)'}, the app asks for ${jsName}`);
-  const handle = /const\s+(\w+)\s*=\s*registerPlugin\b/.exec(shell)?.[1];
-  const called = handle ? [...new Set([...shell.matchAll(new RegExp(`\\b${handle}\\.(\\w+)\\s*\\(`, 'g'))].map((m) => m[1]))] : [];
+  const handle = /const\s+(\w+)\s*=\s*registerPlugin\b/.exec(registry)?.[1];
+  const called = handle ? [...new Set([...appCode.matchAll(new RegExp(`\\b${handle}\\.(\\w+)\\s*\\(`, 'g'))].map((m) => m[1]))] : [];
   for (const method of called) {
     if (!methods.includes(method)) problems.push(`the app calls ${handle}.${method}, which the native plugin does not offer`);
   }

@@ -16,7 +16,7 @@ export class WindowedGrid implements OnInit, OnDestroy {
 
   private readonly grid = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   // Null until the scroller is known: then a phone screen from the top of the grid is drawn.
-  private readonly span = signal<RowSpan | null>(null, { equal: (a, b) => a !== null && b !== null && sameSpan(a, b) });
+  private readonly span = signal<RowSpan | null>(null, { equal: (a, b) => a === b || (a !== null && b !== null && sameSpan(a, b)) });
   readonly drawn = computed(() => cellsToDraw(this.span() ?? rowsNear(0, window.innerHeight, this.layout()), this.count(), this.layout()));
   /** Positions of the entries drawn, first to last. */
   readonly positions = computed(() => {
