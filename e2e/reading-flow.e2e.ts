@@ -134,6 +134,31 @@ test.describe('reading on', () => {
     await expect(readerScreen(app.page).locator('.alt .sonraki')).toHaveCount(0);
   });
 
+  test('opened from the history while the chapter list cannot be fetched, the last page says so, not "Son bölüm"', async ({ openApp }) => {
+    const app = await openApp();
+    const details = await openDetails(app, TEK);
+    await openChapter(app, details, '1');
+    await pageShown(app.page);
+    await swipeForwards(app);
+    await expect.poll(async () => ((await storeValue(app.page, 'gecmis')) as unknown[] | null)?.length ?? 0).toBe(1);
+    await leaveReader(app);
+    await details.locator('ion-back-button').tap();
+
+    app.server.setFault({ route: 'chapterList', slug: TEK.slug }, faults.status(500, { hata: 'sunucu' }));
+    await chooseFromMainMenu(app, 'Geçmiş');
+    await shownScreen(app.page, 'page-gecmis').locator('ion-item.gecmis').first().tap();
+    await pageShown(app.page);
+    await jumpWithSlider(app, pageCount(app, TEK.slug, '1'));
+    const end = readerScreen(app.page).locator('.alt');
+    await expect(end.locator('.bilinmiyor')).toHaveText('Bölüm listesi alınamadı.');
+    await expect(end.locator('.son')).toHaveCount(0);
+    await expect(end.locator('.sonraki')).toHaveCount(0);
+    // The failure is logged; the browser reports the 500 itself.
+    const errors = app.unexpectedErrors();
+    expect(errors.some((e) => e.includes('bölüm listesi alınamadı: ' + TEK.slug))).toBe(true);
+    expect(errors.filter((e) => !e.includes('bölüm listesi alınamadı') && !e.includes('status of 500'))).toEqual([]);
+  });
+
   test('online to offline: a downloaded next chapter opens in the offline reader', async ({ openApp }) => {
     const app = await openApp();
     await downloadChapters(app, SONSUZ, ['11']);

@@ -51,15 +51,17 @@ describe('the chapters a reader may go on to', () => {
   const page = (slug: string, bolum: string) => ({ sayfa: 1, path: `depo/${slug}/${bolum}/1.png`, manga: slug, bolum });
   const download = (slug: string, bolum: string): DownloadEntry => ({ manga: 'Ad', bolum, sayfalar: [page(slug, bolum)] });
   const stored = { indirilenler: [download('a', '3'), download('b', '4'), download('a', '1')] };
+  const offline = async (): Promise<string[]> => Promise.reject(new Error('offline'));
 
   it.each([
-    ['the opener’s list, asking nobody', ['7', '8'], async () => ['1', '2'], ['7', '8'], 0],
-    ['the server’s list when the opener had none', undefined, async () => ['1', '2', '3'], ['1', '2', '3'], 0],
-    ['the manga’s downloads when the server fails', undefined, async () => Promise.reject(new Error('offline')), ['3', '1'], 1],
-  ])('%s', async (_name, given, chapterList, expected, errors) => {
+    ['the opener’s list, asking nobody', ['7', '8'], async () => ['1', '2'], stored, { ids: ['7', '8'], whole: true }, 0],
+    ['the server’s list when the opener had none', undefined, async () => ['1', '2', '3'], stored, { ids: ['1', '2', '3'], whole: true }, 0],
+    ['only the manga’s downloads when the server fails', undefined, offline, stored, { ids: ['3', '1'], whole: false }, 1],
+    ['nothing when the downloads cannot be read either', undefined, offline, { indirilenler: { x: 1 } }, { ids: [], whole: false }, 2],
+  ])('%s', async (_name, given, chapterList, kv, expected, errors) => {
     const log = new FakeLog();
-    const ids = await chaptersToGoOn('a', given, { server: { chapterList }, store: new Store(new FakeKeyValueStore(stored)), log });
-    expect(ids).toEqual(expected);
+    const onward = await chaptersToGoOn('a', given, { server: { chapterList }, store: new Store(new FakeKeyValueStore(kv)), log });
+    expect(onward).toEqual(expected);
     expect(log.errors).toHaveLength(errors);
   });
 });

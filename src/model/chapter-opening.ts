@@ -63,21 +63,27 @@ export interface OnwardDeps {
   log: DebugLog;
 }
 
+/** The chapters a reader may go on to; `whole` is false when they are only those downloaded. */
+export interface OnwardChapters {
+  ids: ChapterId[];
+  whole: boolean;
+}
+
 /**
  * The chapters a reader may go on to: those its opener gave; otherwise the server's chapter list,
  * or this manga's downloaded chapters when that list cannot be fetched.
  */
-export async function chaptersToGoOn(slug: string, given: ChapterId[] | undefined, deps: OnwardDeps): Promise<ChapterId[]> {
-  if (given) return given;
+export async function chaptersToGoOn(slug: string, given: ChapterId[] | undefined, deps: OnwardDeps): Promise<OnwardChapters> {
+  if (given) return { ids: given, whole: true };
   try {
-    return await deps.server.chapterList(slug);
+    return { ids: await deps.server.chapterList(slug), whole: true };
   } catch (e) {
     deps.log.error('bölüm listesi alınamadı: ' + slug, e);
   }
   try {
-    return downloadedChapters(await deps.store.readList('indirilenler'), slug);
+    return { ids: downloadedChapters(await deps.store.readList('indirilenler'), slug), whole: false };
   } catch (e) {
     deps.log.error('indirilenler okunamadı', e);
-    return [];
+    return { ids: [], whole: false };
   }
 }

@@ -86,6 +86,8 @@ function setup(
     stored?: Record<string, unknown>;
     list?: Promise<PageEntry[]>;
     chapters?: ChapterId[];
+    /** The chapters are only those downloaded: the whole list could not be fetched. */
+    partial?: boolean;
   } = {},
 ) {
   const { total = 10, sayfa = 0, offline = false } = opts;
@@ -107,7 +109,7 @@ function setup(
   const clock = { now: 1000 };
   const chapters = opts.chapters;
   const core = new ReaderCore(
-    { store, ads, timer, log, now: () => clock.now, chapters: chapters && (async () => chapters) },
+    { store, ads, timer, log, now: () => clock.now, chapters: chapters && (async () => ({ ids: chapters, whole: !opts.partial })) },
     { item: '4', manga: SLUG, sayfa, anahtar: KEY, seri: { ad: 'Kırmızı Ay', kapak: 'http://c/k.png' } },
     source,
   );
@@ -490,6 +492,17 @@ describe('the next chapter', () => {
     const s = setup({ offline: true, chapters: [...chapters] });
     await open(s);
     expect(s.core.sonraki).toBe(next);
+  });
+
+  it.each([
+    ['a downloaded chapter after it', ['3', '4', '6'], '6', false],
+    ['none downloaded after it', ['3', '4'], undefined, true],
+  ] as const)('when only the downloads are known, with %s, is %s', async (_name, chapters, next, unknown) => {
+    const s = setup({ offline: true, chapters: [...chapters], partial: true });
+    await open(s);
+    // A chapter list that could not be fetched never makes this the last chapter.
+    expect(s.core.sonraki).toBe(next);
+    expect(s.core.onwardUnknown).toBe(unknown);
   });
 
   it('is unknown without a list of chapters, and the header names the manga and the chapter', async () => {

@@ -12,7 +12,7 @@ import {
   type ForwardMoveEffects,
 } from '../../model/reader-rules';
 import { recordVisit } from '../../model/history';
-import { nextChapter } from '../../model/chapter-opening';
+import { nextChapter, type OnwardChapters } from '../../model/chapter-opening';
 
 /** Layout settling after a page image has loaded, ms. */
 export const SETTLE_MS = 400;
@@ -55,7 +55,7 @@ export interface ReaderDeps {
   timer: Timer;
   log: DebugLog;
   /** The chapters the reader may go on to; without it the reader knows of no next chapter. */
-  chapters?: () => Promise<ChapterId[]>;
+  chapters?: () => Promise<OnwardChapters>;
   /** The clock of the history's entries, ms since the epoch. */
   now?: () => number;
 }
@@ -84,6 +84,8 @@ export class ReaderCore {
   readonly kapak: string;
   /** The chapter after this one; null when this is the last, undefined until the chapters are known. */
   sonraki: ChapterId | null | undefined;
+  /** The chapter list could not be fetched and no downloaded chapter follows: whether this is the last is not known. */
+  onwardUnknown = false;
 
   private display: ReaderDisplay | null = null;
   private readonly timer: ScopedTimer;
@@ -107,9 +109,12 @@ export class ReaderCore {
     this.ad = params.seri?.ad ?? '';
     this.kapak = params.seri?.kapak ?? '';
     deps.chapters?.().then(
-      (ids) => {
+      ({ ids, whole }) => {
         if (this.gone) return;
-        this.sonraki = nextChapter(ids, this.selectedItem);
+        const next = nextChapter(ids, this.selectedItem);
+        // Only a whole list can tell that this chapter is the last.
+        this.onwardUnknown = next === null && !whole;
+        this.sonraki = this.onwardUnknown ? undefined : next;
         this.changes.notify();
       },
       () => undefined,
