@@ -1,7 +1,8 @@
 // Start-up of the built app on a phone's terms: the CPU slowed four times and the catalogue server behind a
 // 20 Mbit/s, 40 ms link, in headless Chromium with the real web adapters. To the first 21 covers painted:
 // a first start and a restart from the cached catalogue, with 150 and 100,000 entries, and a restart while
-// the version request hangs; the longest main-thread task after those covers. Each against a floor page
+// the version request hangs; after those covers, the longest main-thread task, the longest a key press waited to
+// be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
 // measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
 // data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
 // 21 cached records from IndexedDB (restart).
@@ -92,7 +93,11 @@ function instrument() {
       };
       check();
     });
-  // From the covers on, a 10 ms heartbeat: its longest late beat is the longest the main thread was held.
+  // What a person pressing a key would have waited: from the input's own time to its handler.
+  w.__keyWaits = [];
+  addEventListener('keydown', (e) => w.__keyWaits.push({ at: e.timeStamp, waited: performance.now() - e.timeStamp }), true);
+  // From the covers on, a 10 ms heartbeat: its longest late beat is the longest timers were held, by tasks, by
+  // rendering or by the collector alike.
   w.__held = 0;
   const heartbeat = () => {
     let last = performance.now();
@@ -113,29 +118,43 @@ async function newTab(context) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return page;
+  return { page, cdp };
+}
+
+/** Presses and lets go of Shift every 100 ms (a key no screen of the app reacts to) until `done()`. */
+async function pressKeys(cdp, done) {
+  const key = { key: 'Shift', code: 'ShiftLeft', windowsVirtualKeyCode: 16 };
+  while (!done()) {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
- * Opens `url` in a new tab of `context`; resolves with ms to the first covers and the longest task after
- * them, watched until the catalogue toast (when `untilToast`) and WATCH_MS more.
+ * Opens `url` in a new tab of `context`; resolves with ms to the first covers and, watched from them until the
+ * catalogue toast (when `untilToast`) and WATCH_MS more, the longest task, key wait and heartbeat hold.
  */
 async function toCovers(context, url, { watch = true, untilToast = false } = {}) {
-  const page = await newTab(context);
+  const { page, cdp } = await newTab(context);
   const toast = untilToast && page.waitForEvent('console', { predicate: (m) => m.text().includes('[toast]'), timeout: 300_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.evaluate(() => window.__covers());
-  let longest = 0;
-  if (toast) await toast;
+  const after = { task: 0, key: 0, held: 0 };
   if (watch) {
+    let watched = false;
+    const keys = pressKeys(cdp, () => watched);
+    if (toast) await toast;
     await page.waitForTimeout(WATCH_MS);
-    const tasks = await page.evaluate(() => window.__longTasks);
-    const held = await page.evaluate(() => window.__held);
-    // The long-task entries and the heartbeat see the same thing by two means; the larger is reported.
-    longest = Math.max(held, ...tasks.filter((t) => t.start >= at).map((t) => t.duration));
-  }
+    watched = true;
+    await keys;
+    const seen = await page.evaluate(() => ({ tasks: window.__longTasks, keys: window.__keyWaits, held: window.__held }));
+    after.task = Math.max(0, ...seen.tasks.filter((t) => t.start >= at).map((t) => t.duration));
+    after.key = Math.max(0, ...seen.keys.filter((k) => k.at >= at).map((k) => k.waited));
+    after.held = seen.held;
+  } else if (toast) await toast;
   await page.close();
-  return { ms: at, longest };
+  return { ms: at, ...after };
 }
 
 export async function run(report) {
@@ -159,7 +178,7 @@ async function measureSize(report, size, appUrl, floorUrl) {
   const label = size.toLocaleString('en');
   const contextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'tr-TR' };
   try {
-    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], longAfterFirst = [], longAfterRestart = [];
+    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], afterFirst = [], afterRestart = [];
     for (let i = 0; i < RUNS[size]; i++) {
       // Each run a new profile: a first start, then restarts from what it cached.
       const appContext = await browser.newContext(contextOptions);
@@ -170,11 +189,11 @@ async function measureSize(report, size, appUrl, floorUrl) {
       // The whole catalogue has to be in and stored before a restart can read it.
       const f = await toCovers(appContext, appUrl, { untilToast: true });
       first.push(f.ms);
-      longAfterFirst.push(f.longest);
+      afterFirst.push(f);
       restartFloor.push((await toCovers(floorContext, floorUrl + '#cached', { watch: false })).ms);
       const r = await toCovers(appContext, appUrl);
       restart.push(r.ms);
-      longAfterRestart.push(r.longest);
+      afterRestart.push(r);
       const held = server.setFault({ route: 'version' }, { type: 'stall' });
       hung.push((await toCovers(appContext, appUrl, { watch: false })).ms);
       held.remove();
@@ -190,9 +209,13 @@ async function measureSize(report, size, appUrl, floorUrl) {
     line(`first start, ${label} entries, to 21 covers painted (${conditions})`, first, firstFloor, 'a page streaming the first 21 records and painting them');
     line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in IndexedDB');
     line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in IndexedDB');
-    const task = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
-    task(`longest main-thread hold after the first covers, first start, ${label} entries (${conditions})`, longAfterFirst);
-    task(`longest main-thread hold after the first covers, restart, ${label} entries (${conditions})`, longAfterRestart);
+    const budget = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
+    for (const [start, runs] of [['first start', afterFirst], ['restart', afterRestart]]) {
+      const of = `after the first covers, ${start}, ${label} entries (${conditions})`;
+      budget(`longest main-thread task ${of}`, runs.map((r) => r.task));
+      budget(`longest a key press waited ${of}`, runs.map((r) => r.key));
+      budget(`longest hold of a 10 ms timer ${of}`, runs.map((r) => r.held));
+    }
   } finally {
     await browser.close();
     await server.close();
