@@ -1,12 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/menu-rows';
 import { DrawPart } from '../../app/draw-part.directive';
@@ -15,10 +7,12 @@ import { DrawPart } from '../../app/draw-part.directive';
 @Component({
   selector: 'home-genres-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, DrawPart],
+  imports: [DrawPart],
+  // Ionic's elements as plain elements (first-screen-elements.ts)
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `
-    <ion-menu menuId="menu2" side="end" contentId="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="menuRows.genres.want()">
+    <ion-menu menu-id="menu2" side="end" content-id="main-nav" type="overlay" [swipeGesture]="false" [disabled]="!genres.list()" (ionWillOpen)="menuRows.genres.want()">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Türler</ion-title>
