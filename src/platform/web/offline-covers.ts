@@ -4,7 +4,11 @@ export function rememberCoversShownBeforeTheWorker(): void {
   const workers = navigator.serviceWorker;
   if (!workers) return;
   workers.addEventListener('controllerchange', () => {
-    const kapaklar = [...document.querySelectorAll<HTMLImageElement>('img.kapak')].map((img) => img.currentSrc || img.src).filter((src) => /^https?:/.test(src));
+    // Only those that loaded: a cover that failed is not asked for again behind the page's back.
+    const kapaklar = [...document.querySelectorAll<HTMLImageElement>('img.kapak')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => img.currentSrc || img.src)
+      .filter((src) => /^https?:/.test(src));
     if (kapaklar.length > 0) workers.controller?.postMessage({ kapaklar });
   });
 }
