@@ -81,7 +81,8 @@ test.describe('catalogue at start', () => {
       expect(b.imgW).toBeGreaterThan(b.w - 12);
       expect(b.imgH).toBe(boxes[0].imgH);
       expect(b.src).toBe(catalogue[i].kapak);
-      expect(b.lazy).toBe('lazy');
+      // The grid draws only the rows near the screen: each drawn cover is wanted at once, not after a layout pass.
+      expect(b.lazy).toBe('eager');
       expect(b.bold).toBeGreaterThanOrEqual(700);
     }
     // The covers on screen really arrive from the server.
