@@ -1,6 +1,7 @@
 // Reading on from where one is: the history both readers keep, the next chapter at the end of one,
 // the page slider, the header's name of what is read, and what a slide says while loading or failed.
-import { test, expect, type AppSession } from './fixtures';
+import path from 'node:path';
+import { test, expect, SCREENSHOT_DIR, type AppSession } from './fixtures';
 import { faults, routes } from '../catalogue-server/faults.mjs';
 import { downloadChapters } from './library-downloads';
 import { libraryScreen, openLibrary } from './library-steps';
@@ -153,6 +154,7 @@ test.describe('reading on', () => {
     await expect(end.locator('.bilinmiyor')).toHaveText('Bölüm listesi alınamadı.');
     await expect(end.locator('.son')).toHaveCount(0);
     await expect(end.locator('.sonraki')).toHaveCount(0);
+    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'reader-chapter-list-unknown.png') });
     // The failure is logged; the browser reports the 500 itself.
     const errors = app.unexpectedErrors();
     expect(errors.some((e) => e.includes('bölüm listesi alınamadı: ' + TEK.slug))).toBe(true);
