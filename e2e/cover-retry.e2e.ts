@@ -13,20 +13,18 @@ test('a pull to refresh asks again for the covers that failed, and draws them', 
   const page = app.page;
   const catalogue = serverCatalogue(app);
   const broken = app.server.setFault(routes.cover(catalogue[1].slug), faults.status(503));
-  const coverOf = (slug: string) => home(page).locator(`.cell img.kapak[src$="/kapak/${encodeURIComponent(slug)}.png"]`);
-  const loadedWidth = (slug: string) => coverOf(slug).evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => -1);
 
   await page.goto(appUrl);
   await expect(cells(page)).toHaveCount(21);
   await expect.poll(() => broken.hits).toBeGreaterThan(0);
-  expect(await loadedWidth(catalogue[1].slug)).toBeLessThanOrEqual(0);
-  await expect.poll(() => loadedWidth(catalogue[0].slug)).toBeGreaterThan(0);
+  expect(await loadedWidth(page, catalogue[1].slug)).toBeLessThanOrEqual(0);
+  await expect.poll(() => loadedWidth(page, catalogue[0].slug)).toBeGreaterThan(0);
 
   broken.remove();
   await pullToRefresh(app);
   await expect(toast(page, SUCCESS)).toHaveCount(1);
-  await expect.poll(() => loadedWidth(catalogue[1].slug), { timeout: 10_000 }).toBeGreaterThan(0);
-  await expect(coverOf(catalogue[1].slug)).toHaveClass(/kapak-hazir/);
+  await expect.poll(() => loadedWidth(page, catalogue[1].slug), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(coverIn(page, catalogue[1].slug)).toHaveClass(/kapak-hazir/);
   expect(app.unexpectedErrors().filter((e) => !e.includes('503'))).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
 // The Ionic elements of the shell and the home screen, defined as they are. Their Angular wrappers only pass inputs
-// and events on, which Angular's own bindings do for a custom element; they would bring Ionic's proxies, rxjs's
-// event streams and, for the search bar, Angular's forms into the first bundle. Screens opened later use the wrappers.
+// and events on, which Angular's own bindings do for a custom element, and would be code the first bundle carries
+// for nothing. Screens opened later use the wrappers.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
