@@ -59,6 +59,71 @@ test.describe('a restart with a cached catalogue', () => {
   });
 });
 
+test.describe('the copy of the first screen', () => {
+  const COPY_KEY = 'ilk-ekran';
+  /** Every list of names the grid drew, from the first on, in the order drawn. */
+  function recordDrawnLists() {
+    const w = window as unknown as { __drawn: string[][] };
+    w.__drawn = [];
+    const look = () => {
+      const shown = [...document.querySelectorAll('page-home .cell .ad')].map((e) => e.textContent ?? '');
+      const last = w.__drawn[w.__drawn.length - 1];
+      if (!last || last.join('\n') !== shown.join('\n')) w.__drawn.push(shown);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }
+  const drawnLists = (app: { page: import('@playwright/test').Page }) =>
+    app.page.evaluate(() => (window as unknown as { __drawn: string[][] }).__drawn.filter((l) => l.length > 0));
+  const storedCopy = (app: { page: import('@playwright/test').Page }) =>
+    app.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Entry[] | null, COPY_KEY);
+
+  test('is drawn before the cached file has been read, and gives way to the file', async ({ openApp }) => {
+    const app = await openApp({ size: 60 });
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    const catalogue = serverCatalogue(app);
+    await expect.poll(async () => names((await storedCopy(app)) ?? [])).toEqual(names(catalogue.slice(0, 21)));
+
+    // A copy that no longer matches its file (a start that ended between the two): the file decides.
+    const older = catalogue.slice(21, 42);
+    await app.page.evaluate(([key, list]) => localStorage.setItem(key, JSON.stringify(list)), [COPY_KEY, older] as const);
+    await app.context.addInitScript(recordDrawnLists);
+    await app.restart();
+    await expect.poll(() => shownNames(app.page)).toEqual(names(catalogue.slice(0, 21)));
+    const drawn = await drawnLists(app);
+    expect(drawn[0]).toEqual(names(older));
+    expect(drawn[drawn.length - 1]).toEqual(names(catalogue.slice(0, 21)));
+    expect(names((await storedCopy(app)) ?? [])).toEqual(names(catalogue.slice(0, 21)));
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('of a file that is gone does not stay on screen', async ({ openApp }) => {
+    const app = await openApp({ size: 60 });
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    await expect.poll(async () => ((await storedCopy(app)) ?? []).length).toBe(21);
+    await app.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('manga-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').delete('mangalar.json');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    // The same version, no file: the app asks for the catalogue in memory, and the server fails it.
+    app.server.setFault(routes.catalogue(), faults.status(500));
+    await app.context.addInitScript(recordDrawnLists);
+    await app.restart();
+    await expect.poll(() => app.server.requestsTo(routes.catalogue()).length).toBe(2);
+    await expect(cells(app.page)).toHaveCount(0);
+    expect((await drawnLists(app))[0]).toHaveLength(21);
+    expect(await storedCopy(app)).toBeNull();
+  });
+});
+
 test.describe('a first start', () => {
   test('shows the first covers before the catalogue body has ended, and the whole catalogue after', async ({ openApp }) => {
     // The body's first 32 KB (about 80 records) at once, the rest 8 s later.

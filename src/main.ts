@@ -6,11 +6,15 @@ import { consoleLog } from './app/debug-log';
 import { devicePlatform } from './app/shell-platform';
 import { registerIcons } from './app/icons';
 import { guardCovers } from './app/cover-guard';
+import { askForFirstCovers } from './app/first-covers';
 
 registerIcons();
 guardCovers(document);
 createPlatformAdapters(consoleLog)
-  .then((adapters) => bootstrapApplication(MyApp, appConfig(adapters)))
+  .then((adapters) => {
+    askForFirstCovers(adapters.firstScreen);
+    return bootstrapApplication(MyApp, appConfig(adapters));
+  })
   .catch((err) => {
     consoleLog.error('Uygulama başlatılamadı', err);
     // Even a failed start must not leave the user behind the splash.

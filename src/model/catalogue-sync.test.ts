@@ -30,6 +30,26 @@ interface Setup {
   /** the file the download writes; `null` writes nothing, 'fails' fails the transfer */
   download?: string | null | 'fails';
   catalogue?: unknown | 'fails' | 'manual';
+  /** the copy of the first screen; no copy port at all when undefined */
+  copy?: MangaEntry[] | null | 'fails';
+}
+
+/** A copy of the first screen in memory; every write is an event. */
+class FakeFirstScreen {
+  failWrite = false;
+  constructor(
+    public entries: MangaEntry[] | null | 'fails',
+    private readonly events: string[],
+  ) {}
+  read(): MangaEntry[] | null {
+    if (this.entries === 'fails') throw new Error('depo kapalı');
+    return this.entries;
+  }
+  write(entries: readonly MangaEntry[] | null): void {
+    if (this.failWrite) throw new Error('depo dolu');
+    this.events.push('copy ' + (entries === null ? '(none)' : entries.map((m) => m.slug).join(',')));
+    this.entries = entries && [...entries];
+  }
 }
 
 /** A sync over real server client and store, with every visible effect in one event list. */
@@ -65,6 +85,7 @@ function harness(setup: Setup) {
     return setValue(key, value);
   };
   const log = new FakeLog();
+  const firstScreen = setup.copy === undefined ? undefined : new FakeFirstScreen(setup.copy, events);
   const sync = new CatalogueSync({
     server: new ServerClient(json, 'http://srv'),
     transfer,
@@ -73,6 +94,7 @@ function harness(setup: Setup) {
     list,
     toast: (m) => events.push(m === SUCCESS_TOAST ? 'toast ok' : m === FAILURE_TOAST ? 'toast failed' : 'toast ' + m),
     log,
+    firstScreen,
   });
 
   /** Runs one flow to its end, settling the download as the setup says. */
@@ -89,7 +111,7 @@ function harness(setup: Setup) {
     await done;
     await flush();
   }
-  return { sync, list, kv, json, transfer, files, log, events, run };
+  return { sync, list, kv, json, transfer, files, log, events, run, firstScreen };
 }
 
 const hand = (l: MangaEntry[]) => 'hand ' + l.map((m) => m.slug).join(',');
@@ -526,5 +548,79 @@ describe('flows side by side', () => {
     h.transfer.failAt(0);
     await expect(done).resolves.toBeUndefined();
     expect(h.log.errors).toEqual(['katalog indirilemedi', 'katalog eşitlenemedi']);
+  });
+});
+
+describe('the copy of the first screen', () => {
+  const copied = [manga('kopya')];
+  const rows: { row: string; setup: Setup; start: string[]; refresh: string[] }[] = [
+    {
+      row: 'a copy and its file, same version',
+      setup: { stored: '7', file: CACHED, copy: copied },
+      start: [hand(copied), hand(cachedList), 'copy onbellek'],
+      refresh: ['copy onbellek', hand(cachedList), 'end'],
+    },
+    {
+      row: 'a copy and no file that reads',
+      setup: { stored: '7', file: '{"yar', copy: copied, catalogue: 'fails' },
+      start: [hand(copied), 'hand ', 'copy (none)'],
+      refresh: ['copy (none)', 'end'],
+    },
+    {
+      row: 'a copy, no file, the version request fails',
+      setup: { version: 'fails', copy: copied },
+      start: [hand(copied), 'hand ', 'copy (none)', hand(serverList)],
+      refresh: ['end', 'copy (none)', 'toast failed'],
+    },
+    {
+      row: 'a new version is downloaded',
+      setup: { stored: 3, file: CACHED, copy: copied },
+      start: [hand(copied), hand(cachedList), 'copy onbellek', hand(downloaded), 'copy indirilen-1,indirilen-2', 'set surum=7', 'toast ok'],
+      refresh: [hand(downloaded), 'copy indirilen-1,indirilen-2', 'set surum=7', 'toast ok', 'end'],
+    },
+    {
+      row: 'a download that fails keeps the copy of the file',
+      setup: { stored: 3, file: CACHED, copy: null, download: 'fails' },
+      start: [hand(cachedList), 'copy onbellek', 'toast failed'],
+      refresh: ['toast failed', 'end'],
+    },
+    {
+      row: 'the server list in memory is not copied',
+      setup: { stored: '7', copy: null },
+      start: ['copy (none)', hand(serverList)],
+      refresh: ['copy (none)', 'end', hand(serverList)],
+    },
+  ];
+  const cases = rows.flatMap((r) => [
+    { ...r, flow: 'start' as const, expected: r.start },
+    { ...r, flow: 'refresh' as const, expected: r.refresh },
+  ]);
+
+  it.each(cases)('$row: $flow flow', async ({ setup, flow, expected }) => {
+    const h = harness(setup);
+    await h.run(flow);
+    expect(h.events).toEqual(expected);
+    const last = [...expected].reverse().find((e) => e.startsWith('hand '));
+    expect(hand(h.list.mangalar)).toBe(last ?? 'hand ');
+  });
+
+  it('is on the grid before the start flow has waited for anything', () => {
+    const h = harness({ version: 'manual', stored: '7', file: CACHED, copy: copied });
+    void h.sync.syncAtStart();
+    expect(hand(h.list.mangalar)).toBe(hand(copied));
+  });
+
+  it('holds the first 21 entries of a bigger file', async () => {
+    const h = harness({ stored: '7', file: JSON.stringify(many), copy: null });
+    await h.run('start');
+    expect(h.firstScreen!.entries).toEqual(many.slice(0, 21));
+  });
+
+  it('that cannot be read or written is logged, and the flow goes on as without it', async () => {
+    const h = harness({ stored: '7', file: CACHED, copy: 'fails' });
+    h.firstScreen!.failWrite = true;
+    await h.run('start');
+    expect(h.events).toEqual([hand(cachedList)]);
+    expect(h.log.errors).toEqual(['ilk ekran okunamadı', 'ilk ekran kaydedilemedi']);
   });
 });

@@ -2,7 +2,7 @@
 // when the server's version moved, and falls back to the server's catalogue in memory.
 import type { MangaEntry } from './records';
 import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
-import type { DebugLog, FileSystem, FileTransfer } from './ports';
+import type { DebugLog, FileSystem, FileTransfer, FirstScreenCopy } from './ports';
 import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
 import { LOAD_STEP, type CatalogueList } from './catalogue-list';
@@ -21,6 +21,8 @@ export interface CatalogueSyncOptions {
   list: Pick<CatalogueList, 'handOver' | 'arrived'>;
   toast: (message: string) => void;
   log: DebugLog;
+  /** The cached file's first entries, kept where they can be read before the file itself. */
+  firstScreen?: FirstScreenCopy;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -70,6 +72,9 @@ export class CatalogueSync {
   private async startFlow(): Promise<void> {
     // Shown without waiting for the server, growing as it is read; every later hand-over waits for
     // this read to settle, so a newer catalogue always lands after it.
+    // The copy of the file's first entries is shown before the file is read, and gives way to the file.
+    const copy = this.readFirstScreen();
+    if (copy !== null) this.handOver(copy);
     let cachedShown: MangaEntry[] | null = null;
     const early = this.readCachedSilently((entries) => {
       if (cachedShown === null) this.handOver((cachedShown = entries));
@@ -77,8 +82,9 @@ export class CatalogueSync {
     });
     void early.then((cached) => {
       if (cached.ok) this.handOverWhole(cached.value, cachedShown);
-      // The first entries of a file that then fails to read do not stay on screen.
-      else if (cachedShown !== null) this.handOver([]);
+      // The first entries of a file that then fails to read do not stay on screen, nor does a copy of them.
+      else if (cachedShown !== null || copy !== null) this.handOver([]);
+      this.keepFirstScreen(cached.ok ? cached.value : null);
     });
     // Read beside the version request, so a download can start as soon as the answer comes; used only then.
     const storedEarly = this.o.store.getValue(STORE_KEYS.surum);
@@ -129,6 +135,7 @@ export class CatalogueSync {
     if (!version.ok) {
       end();
       const cached = await this.readCached();
+      this.keepFirstScreen(cached.ok ? cached.value : null);
       if (cached.ok) this.handOver(cached.value);
       else this.o.toast(FAILURE_TOAST);
       return;
@@ -150,6 +157,7 @@ export class CatalogueSync {
       return;
     }
     const cached = await this.readCached();
+    this.keepFirstScreen(cached.ok ? cached.value : null);
     if (!cached.ok) {
       end();
       await this.fromServer();
@@ -163,8 +171,31 @@ export class CatalogueSync {
   /** Hand over, then store the version, then tell the user. */
   private applyDownloaded(list: MangaEntry[], version: number | string, shown: MangaEntry[] | null = null): void {
     this.handOverWhole(list, shown);
+    this.keepFirstScreen(list);
     this.o.store.setValue(STORE_KEYS.surum, version).catch((e) => this.o.log.error('katalog sürümü kaydedilemedi', e));
     this.o.toast(SUCCESS_TOAST);
+  }
+
+  /** The copy of the first screen, when there is one with entries; a copy that cannot be read is logged and left. */
+  private readFirstScreen(): MangaEntry[] | null {
+    if (!this.o.firstScreen) return null;
+    try {
+      const copy = this.o.firstScreen.read();
+      return copy !== null && copy.length > 0 ? copy : null;
+    } catch (e) {
+      this.o.log.error('ilk ekran okunamadı', e);
+      return null;
+    }
+  }
+
+  /** Makes the copy the first screen of what mangalar.json now holds (`null`: no file that reads). */
+  private keepFirstScreen(file: readonly MangaEntry[] | null): void {
+    if (!this.o.firstScreen) return;
+    try {
+      this.o.firstScreen.write(file !== null && file.length > 0 ? file.slice(0, LOAD_STEP) : null);
+    } catch (e) {
+      this.o.log.error('ilk ekran kaydedilemedi', e);
+    }
   }
 
   private handOver(list: MangaEntry[]): void {

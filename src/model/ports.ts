@@ -1,4 +1,5 @@
 // What the model needs of the platform. Adapters live in src/platform/.
+import type { MangaEntry } from './records';
 
 /** JSON values by text key; an absent key reads as null. */
 export interface KeyValueStore {
@@ -99,6 +100,18 @@ export interface Ads {
  */
 export interface DebugLog {
   error(message: string, detail?: unknown): void;
+}
+
+/**
+ * A small copy of the cached catalogue's first screen, read at once at start, so the grid a user saw last is
+ * drawn before the cached file has been read. Only a copy: without it a start is a little slower, nothing else.
+ * Both calls are synchronous and throw when the platform's storage does.
+ */
+export interface FirstScreenCopy {
+  /** The entries last written, or null when there are none. */
+  read(): MangaEntry[] | null;
+  /** `null` forgets the copy. */
+  write(entries: readonly MangaEntry[] | null): void;
 }
 
 /** A model unit's way of telling its screen that its state changed. */

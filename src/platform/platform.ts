@@ -1,10 +1,11 @@
 // Chooses the adapters of the platform the app runs on.
-import type { FileSystem, FileTransfer, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
+import type { FileSystem, FileTransfer, FirstScreenCopy, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
 import { FetchJsonClient } from './web/fetch-json-client';
 import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { webTabLocks } from './web/web-locks';
+import { LocalFirstScreen } from './web/local-first-screen';
 import { isNativeShell } from './native-shell';
 
 export interface PlatformAdapters {
@@ -13,6 +14,8 @@ export interface PlatformAdapters {
   files: FileSystem;
   transfer: FileTransfer;
   images: LocalImages;
+  /** localStorage on both platforms: a device's WebView has it too, and losing the copy loses nothing. */
+  firstScreen: FirstScreenCopy;
   /** Other tabs of the app share the store (a browser); none on a device, which runs one WebView. */
   tabs?: TabLocks;
   native: boolean;
@@ -24,7 +27,7 @@ export async function createPlatformAdapters(log: { error(message: string, detai
     // Loaded only on a device, so the web build's first bundle does not carry them.
     const [{ CapacitorFiles }, { PreferencesStore }] = await Promise.all([import('./device/capacitor-files'), import('./device/preferences-store')]);
     const files = await CapacitorFiles.create(log);
-    return { kv: new PreferencesStore(), http, files, transfer: files, images: files, native: true };
+    return { kv: new PreferencesStore(), http, files, transfer: files, images: files, firstScreen: new LocalFirstScreen(), native: true };
   }
   const files = new IndexedDbFiles();
   const kv = new IndexedDbStore();
@@ -33,7 +36,7 @@ export async function createPlatformAdapters(log: { error(message: string, detai
   kv.prepare();
   askForPersistentStorage(log);
   rememberCoversShownBeforeTheWorker();
-  return { kv, http, files, transfer: files, images: files, tabs: webTabLocks(), native: false };
+  return { kv, http, files, transfer: files, images: files, firstScreen: new LocalFirstScreen(), tabs: webTabLocks(), native: false };
 }
 
 /** Downloads live in IndexedDB: persistent storage keeps the browser from evicting them under storage pressure. */

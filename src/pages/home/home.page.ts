@@ -54,6 +54,7 @@ export class HomePage implements OnDestroy {
       list: this.list,
       toast: (message) => this.showToast(message),
       log: s.log,
+      firstScreen: s.firstScreen,
     });
     this.redrawOn(this.list);
     this.genres.attach(this.list);

@@ -1,0 +1,33 @@
+// The copy of the home grid's first screen, in localStorage: the one store a start can read before its first
+// frame without waiting for a callback.
+import type { FirstScreenCopy } from '../../model/ports';
+import type { MangaEntry } from '../../model/records';
+import { catalogueFrom } from '../../model/shapes';
+
+export const FIRST_SCREEN_KEY = 'ilk-ekran';
+/** Read on every start before anything is drawn: a copy longer than this (long descriptions) is not kept. */
+export const FIRST_SCREEN_MAX_CHARS = 64 * 1024;
+
+export class LocalFirstScreen implements FirstScreenCopy {
+  /** The text in storage as this tab last read or wrote it, so an unchanged copy is not written again. */
+  private stored: string | null | undefined;
+
+  constructor(private readonly storage: () => Storage = () => localStorage) {}
+
+  read(): MangaEntry[] | null {
+    const text = this.storage().getItem(FIRST_SCREEN_KEY);
+    this.stored = text;
+    if (text === null) return null;
+    // Kept by this app, but read as the catalogue is: only entries of the right shape are drawn.
+    return catalogueFrom(JSON.parse(text));
+  }
+
+  write(entries: readonly MangaEntry[] | null): void {
+    let text = entries === null || entries.length === 0 ? null : JSON.stringify(entries);
+    if (text !== null && text.length > FIRST_SCREEN_MAX_CHARS) text = null;
+    if (text === this.stored) return;
+    if (text === null) this.storage().removeItem(FIRST_SCREEN_KEY);
+    else this.storage().setItem(FIRST_SCREEN_KEY, text);
+    this.stored = text;
+  }
+}
