@@ -5,7 +5,7 @@
 // be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
 // measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
 // data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
-// 21 cached records from IndexedDB (restart).
+// 21 cached records from localStorage before anything else runs (restart).
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,14 +41,6 @@ function paint(list) {
     grid.append(cell);
   }
 }
-function db() {
-  return new Promise((resolve, reject) => {
-    const r = indexedDB.open('floor', 1);
-    r.onupgradeneeded = () => r.result.createObjectStore('kv');
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
 async function streamed() {
   const reader = (await fetch(base + '/mangalar?sort=1', { cache: 'no-store' })).body.getReader();
   const decoder = new TextDecoder();
@@ -62,16 +54,13 @@ async function streamed() {
     if (at >= 0 || done) {
       reader.cancel();
       const list = at >= 0 ? JSON.parse(text.slice(0, at + 1) + ']') : JSON.parse(text);
-      (await db()).transaction('kv', 'readwrite').objectStore('kv').put(list.slice(0, 21), 'first');
+      localStorage.setItem('first', JSON.stringify(list.slice(0, 21)));
       return list.slice(0, 21);
     }
   }
 }
-async function cached() {
-  const d = await db();
-  return new Promise((resolve) => { const r = d.transaction('kv').objectStore('kv').get('first'); r.onsuccess = () => resolve(r.result); });
-}
-(location.hash === '#cached' ? cached() : streamed()).then(paint);
+if (location.hash === '#cached') paint(JSON.parse(localStorage.getItem('first')));
+else streamed().then(paint);
 </script>`;
 
 /** In every page: long tasks as they end, and a wait for the first 21 covers to be decoded and painted. */
@@ -207,8 +196,8 @@ async function measureSize(report, size, appUrl, floorUrl) {
     };
     const conditions = '4x CPU, 20 Mbit/s 40 ms';
     line(`first start, ${label} entries, to 21 covers painted (${conditions})`, first, firstFloor, 'a page streaming the first 21 records and painting them');
-    line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in IndexedDB');
-    line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in IndexedDB');
+    line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in localStorage');
+    line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in localStorage');
     const budget = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
     for (const [start, runs] of [['first start', afterFirst], ['restart', afterRestart]]) {
       const of = `after the first covers, ${start}, ${label} entries (${conditions})`;
