@@ -16,7 +16,8 @@ const PHONE_PROFILE = { viewport: PHONE, hasTouch: true, isMobile: true, deviceS
 
 const coversDrawn = () => {
   const imgs = [...document.querySelectorAll('ion-nav > page-home img.kapak')].slice(0, 21);
-  return imgs.length === 21 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+  // Loaded, and shown: the app keeps a cover hidden until its size has been checked.
+  return imgs.length === 21 && imgs.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility !== 'hidden');
 };
 
 /** One start in a fresh tab of the profile; ms from navigation to the 21 covers drawn. */

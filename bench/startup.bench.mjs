@@ -74,7 +74,8 @@ function instrument() {
     new Promise((resolve) => {
       const ready = () => {
         const imgs = [...document.querySelectorAll('.cell img')].slice(0, 21);
-        return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+        // Loaded, and not kept hidden (the app hides a cover until its size has been checked).
+        return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0) && imgs.every((i) => getComputedStyle(i).visibility !== 'hidden');
       };
       const check = () => {
         if (ready()) requestAnimationFrame(() => setTimeout(() => (heartbeat(), resolve(performance.now())), 0));

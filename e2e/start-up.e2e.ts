@@ -96,6 +96,41 @@ test.describe('the copy of the first screen', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
+  test('has its covers drawn in the frame that first draws their cells', async ({ openApp, appUrl }) => {
+    const app = await openApp({ size: 60 });
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    await expect.poll(async () => ((await storedCopy(app)) ?? []).length).toBe(21);
+    // When each cover and each name was first painted, by the browser's own element timing.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __painted: [string, number][] };
+      w.__painted = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) w.__painted.push([e.identifier, e.renderTime]);
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof Element)
+              for (const x of [n, ...n.querySelectorAll('*')]) {
+                if (x.matches('page-home .cell img')) x.setAttribute('elementtiming', 'kapak');
+                if (x.matches('page-home .cell .ad')) x.setAttribute('elementtiming', 'ad');
+              }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    // A restart on a phone's CPU, where a cover's load event comes a frame or more after its picture is in.
+    await app.page.close();
+    const page = await app.context.newPage();
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(appUrl);
+    const painted = () => page.evaluate(() => (window as unknown as { __painted: [string, number][] }).__painted);
+    await expect.poll(async () => (await painted()).filter(([k]) => k === 'kapak').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(21);
+    const seen = await painted();
+    const firstName = Math.min(...seen.filter(([k]) => k === 'ad').map(([, t]) => t));
+    const covers = seen.filter(([k]) => k === 'kapak').map(([, t]) => t);
+    expect(Math.max(...covers) - firstName).toBe(0);
+  });
+
   test('of a file that is gone does not stay on screen', async ({ openApp }) => {
     const app = await openApp({ size: 60 });
     await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
