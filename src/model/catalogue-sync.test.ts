@@ -114,6 +114,14 @@ function harness(setup: Setup) {
   return { sync, list, kv, json, transfer, files, log, events, run, firstScreen };
 }
 
+/** Each row once through the start flow and once through the refresh flow, with that flow's expected events. */
+function inBothFlows<R extends { start: string[]; refresh: string[] }>(rows: R[]) {
+  return rows.flatMap((r) => [
+    { ...r, flow: 'start' as const, expected: r.start },
+    { ...r, flow: 'refresh' as const, expected: r.refresh },
+  ]);
+}
+
 const hand = (l: MangaEntry[]) => 'hand ' + l.map((m) => m.slug).join(',');
 const CACHED = JSON.stringify(cachedList);
 
@@ -175,10 +183,7 @@ describe('the outcome of each flow', () => {
       refresh: ['end', 'toast failed'],
     },
   ];
-  const cases = rows.flatMap((r) => [
-    { ...r, flow: 'start' as const, expected: r.start },
-    { ...r, flow: 'refresh' as const, expected: r.refresh },
-  ]);
+  const cases = inBothFlows(rows);
 
   it.each(cases)('$row: $flow flow', async ({ setup, flow, expected }) => {
     const h = harness(setup);
@@ -591,10 +596,7 @@ describe('the copy of the first screen', () => {
       refresh: ['copy (none)', 'end', hand(serverList)],
     },
   ];
-  const cases = rows.flatMap((r) => [
-    { ...r, flow: 'start' as const, expected: r.start },
-    { ...r, flow: 'refresh' as const, expected: r.refresh },
-  ]);
+  const cases = inBothFlows(rows);
 
   it.each(cases)('$row: $flow flow', async ({ setup, flow, expected }) => {
     const h = harness(setup);
