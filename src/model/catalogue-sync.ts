@@ -32,7 +32,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  *
  * | when                                  | start flow (syncAtStart)                  | refresh flow (doRefresh)                      |
  * |---------------------------------------|-------------------------------------------|-----------------------------------------------|
- * | at once                               | cached read: its first 21 shown as soon   | nothing                                       |
+ * | at once                               | the copy of the file's first 21, if kept; | nothing                                       |
+ * |                                       |   cached read: its first 21 shown as soon |                                               |
  * |                                       |   as parsed, then growing as it is read   |                                               |
  * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
  * |                                       |   no cached file: server                  |   no cached file: failure toast, no server    |
@@ -46,6 +47,9 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  * | versions equal, cached list           | nothing more (shown already)              | the cached list, indicator ended              |
  * | versions equal, cached list empty     | server                                    | the empty list, indicator ended, then server  |
  * | versions equal, no cached file        | server                                    | indicator ended, then server                  |
+ *
+ * Whenever a flow has read mangalar.json, or replaced it, the copy is made its first 21 again (none: no file
+ * that reads); a catalogue fetched only into memory is never copied.
  *
  * Only "versions differ, new catalogue reads" stores surum. In the start flow every hand-over after the first waits for
  * the cached read, so whatever is newer lands last; a list shown while it was read is not handed over again once
