@@ -67,19 +67,31 @@ export function hugeCoverCases(): void {
           const warmUp = await openAndMeasure(third!);
           await warmUp.details.locator('ion-back-button').tap();
           await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
-          const ordinary = await openAndMeasure(second!);
-          await ordinary.details.locator('ion-back-button').tap();
-          await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
-          const huge = await openAndMeasure(first!);
-          await expect(huge.details.locator('img.kapak')).toHaveClass(/kapak-buyuk/);
-          const info = huge.held;
+          // Each opened twice, in turn: a decoded cover would hold every opening, while a busy machine holds
+          // one now and then, so the quieter opening of each is what is compared.
+          const ordinaryHeld: number[] = [];
+          const hugeHeld: number[] = [];
+          for (let round = 0; round < 2; round++) {
+            const ordinary = await openAndMeasure(second!);
+            ordinaryHeld.push(ordinary.held);
+            await ordinary.details.locator('ion-back-button').tap();
+            await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
+            const huge = await openAndMeasure(first!);
+            hugeHeld.push(huge.held);
+            await expect(huge.details.locator('img.kapak')).toHaveClass(/kapak-buyuk/);
+            await huge.details.locator('ion-back-button').tap();
+            await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
+          }
+          const info = Math.min(...hugeHeld);
+          const ordinary = Math.min(...ordinaryHeld);
           c.did(
             `${(cover!.length / 1e6).toFixed(1)} MB PNG, never drawn (hidden as too large); longest main-thread task: ` +
-              `home grid ${start} ms (start-up included), details screen after it opened ${info} ms ` +
-              `(with an ordinary cover ${ordinary.held} ms)`,
+              `home grid ${start} ms (start-up included), details screen after it opened ${hugeHeld.join(' / ')} ms ` +
+              `(with an ordinary cover ${ordinaryHeld.join(' / ')} ms)`,
           );
-          // Before covers were checked: 657–1256 ms here and about 5 s on the home grid.
-          expect(info).toBeLessThan(Math.max(200, ordinary.held * 1.5));
+          // Before covers were checked: 657–1256 ms here and about 5 s on the home grid. On a machine busy with
+          // other tests an ordinary opening alone has been held up to about 550 ms, so nothing under 500 ms counts.
+          expect(info).toBeLessThan(Math.max(500, ordinary * 1.5));
           expect(start).toBeLessThan(1000);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
