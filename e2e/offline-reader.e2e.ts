@@ -3,6 +3,7 @@
 import { test, expect, PHONE, type AppSession } from './fixtures';
 import { startCatalogueServer } from '../catalogue-server/server.mjs';
 import { downloadChapters } from './library-downloads';
+import { removeStoredFile } from './hostile/case';
 import { libraryScreen, openLibrary, rowLabels } from './library-steps';
 import {
   MIDDLE, chapterStatus, countObjectUrls, leaveReader, objectUrls, openChapter, openDetails, pageCount, pageLabels, pageShown,
@@ -22,27 +23,6 @@ async function stopServer(app: AppSession): Promise<number> {
 /** The same server again on the same port, so the app built for it reaches it. */
 async function restartServer(app: AppSession, port: number): Promise<void> {
   app.server = await startCatalogueServer({ port, host: '127.0.0.1' });
-}
-
-async function removeStoredFile(app: AppSession, path: string): Promise<void> {
-  await app.page.evaluate(
-    (p) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('manga-files');
-        open.onupgradeneeded = () => open.result.createObjectStore('files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('files', 'readwrite');
-          tx.objectStore('files').delete(p);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    path,
-  );
 }
 
 test.describe('offline reader', () => {
@@ -153,7 +133,7 @@ test.describe('offline reader', () => {
     await downloadChapters(app, KIRMIZI, ['9']);
     const total = pageCount(app, KIRMIZI.slug, '9');
     const labels = pageLabels(app, KIRMIZI.slug, '9');
-    await removeStoredFile(app, 'depo/kirmizi-ay/9/002.png');
+    await removeStoredFile(app.page, 'depo/kirmizi-ay/9/002.png');
     const details = await openDetails(app, KIRMIZI);
     const linesBefore = app.consoleLines.length;
     await openChapter(app, details, '9', 'bolum2');

@@ -7,7 +7,7 @@ import {
   type Entry,
 } from './home-helpers';
 import { storeGet } from './info-helpers';
-import { allFiles } from './hostile/case';
+import { allFiles, removeStoredFile } from './hostile/case';
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
 const toasts = (lines: string[]) => lines.map((l) => l.slice('info: [toast] '.length));
@@ -135,19 +135,7 @@ test.describe('the copy of the first screen', () => {
     const app = await openApp({ size: 60 });
     await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
     await expect.poll(async () => ((await storedCopy(app)) ?? []).length).toBe(21);
-    await app.page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('manga-files');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('files', 'readwrite');
-            tx.objectStore('files').delete('mangalar.json');
-            tx.oncomplete = () => (open.result.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    await removeStoredFile(app.page, 'mangalar.json');
     // The same version, no file: the app asks for the catalogue in memory, and the server fails it.
     app.server.setFault(routes.catalogue(), faults.status(500));
     await app.context.addInitScript(recordDrawnLists);

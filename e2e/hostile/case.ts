@@ -33,6 +33,28 @@ export async function allFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Removes one file from the app's file store, as a file lost from the data directory. */
+export async function removeStoredFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(
+    (p) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('manga-files');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').delete(p);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    path,
+  );
+}
+
 /**
  * Files that lie outside the chapter directories the case allowed: anything but `mangalar.json`
  * and `depo/<slug>/<chapter>/<plain name>` for an allowed slug and chapter.

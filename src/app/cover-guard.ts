@@ -14,7 +14,7 @@ export function coverFits(width: number, height: number): boolean {
 }
 
 /** Shows a cover whose picture is in, or refuses it as too large. */
-export function settleLoadedCover(img: HTMLImageElement): void {
+function settleLoadedCover(img: HTMLImageElement): void {
   const fits = coverFits(img.naturalWidth, img.naturalHeight);
   img.classList.toggle(COVER_SHOWN, fits);
   img.classList.toggle(COVER_REFUSED, !fits);
@@ -28,7 +28,7 @@ let frameAsked = false;
  * Checks the cover again as the next frame begins. One already in the page's image cache (asked for at start) is
  * complete by then, while its load event is still to come: checked there, it is drawn in that frame, not a later one.
  */
-export function settleBeforeNextFrame(img: HTMLImageElement): void {
+function settleBeforeNextFrame(img: HTMLImageElement): void {
   unsettled.add(img);
   if (frameAsked) return;
   frameAsked = true;

@@ -2,7 +2,7 @@
 // loaded is then drawn as failed (as the cover guard draws one) instead of being asked for again, until a
 // pull to refresh asks for every failed cover once more.
 import { Directive, ElementRef, HostListener, Input, OnDestroy, inject, ɵ_sanitizeUrl as sanitizeUrl } from '@angular/core';
-import { COVER_REFUSED, COVER_SHOWN, settleBeforeNextFrame, settleLoadedCover } from '../../app/cover-guard';
+import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
 
 /** Cover addresses that failed to load while the app runs. */
 const failed = new Set<string>();
@@ -39,9 +39,6 @@ export class GridCover implements OnDestroy {
     drawnFailed.delete(this);
     // The check Angular makes when it binds an image address: one it does not trust is marked unsafe.
     this.img.src = sanitizeUrl(this.url);
-    // One in the page's image cache (asked for at start) is drawn with its cell, not after its load event.
-    if (this.img.complete && this.img.naturalWidth > 0) settleLoadedCover(this.img);
-    else settleBeforeNextFrame(this.img);
   }
 
   @HostListener('error') onError(): void {

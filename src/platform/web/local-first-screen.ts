@@ -11,15 +11,20 @@ export const FIRST_SCREEN_MAX_CHARS = 64 * 1024;
 export class LocalFirstScreen implements FirstScreenCopy {
   /** The text in storage as this tab last read or wrote it, so an unchanged copy is not written again. */
   private stored: string | null | undefined;
+  /** What `stored` reads as: a start reads the copy twice (its covers, then the grid) and parses it once. */
+  private parsed: MangaEntry[] | null = null;
 
   constructor(private readonly storage: () => Storage = () => localStorage) {}
 
   read(): MangaEntry[] | null {
     const text = this.storage().getItem(FIRST_SCREEN_KEY);
-    this.stored = text;
-    if (text === null) return null;
-    // Kept by this app, but read as the catalogue is: only entries of the right shape are drawn.
-    return catalogueFrom(JSON.parse(text));
+    if (text !== this.stored || this.parsed === null) {
+      this.stored = text;
+      this.parsed = null;
+      // Kept by this app, but read as the catalogue is: only entries of the right shape are drawn.
+      if (text !== null) this.parsed = catalogueFrom(JSON.parse(text));
+    }
+    return this.parsed && [...this.parsed];
   }
 
   write(entries: readonly MangaEntry[] | null): void {
@@ -29,5 +34,6 @@ export class LocalFirstScreen implements FirstScreenCopy {
     if (text === null) this.storage().removeItem(FIRST_SCREEN_KEY);
     else this.storage().setItem(FIRST_SCREEN_KEY, text);
     this.stored = text;
+    this.parsed = null;
   }
 }
