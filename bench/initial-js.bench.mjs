@@ -136,17 +136,20 @@ function buildMinimal(dir, main, env = buildEnv()) {
   return join(dir, 'out');
 }
 
-/** The first bundle's size: raw and gzipped, and how many files. */
+/** The first bundle's size, with the scripts written into index.html: raw and gzipped, and how many files. */
 function initialJs(browserDir) {
   let raw = 0;
   let gzip = 0;
-  const files = firstBundle(browserDir);
-  for (const f of files) {
-    const body = readFileSync(join(browserDir, f));
+  const count = (body) => {
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip, files: files.length };
+  };
+  const files = firstBundle(browserDir);
+  for (const f of files) count(readFileSync(join(browserDir, f)));
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((t) => t.trim());
+  for (const text of inline) count(Buffer.from(text));
+  return { raw, gzip, files: files.length + inline.length };
 }
 
 export async function run(report) {

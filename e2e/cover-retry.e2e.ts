@@ -43,7 +43,8 @@ test('a cover that failed before the offline worker took over is not asked for a
   await page.goto(appUrl);
   await expect(cells(page)).toHaveCount(21);
   await expect.poll(() => loadedWidth(page, catalogue[0].slug)).toBeGreaterThan(0);
-  await expect.poll(() => broken.hits).toBe(1);
+  // Asked for by the page ahead of the grid, then by the grid itself: a failure is not kept in the image cache.
+  await expect.poll(() => broken.hits).toBe(2);
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   release();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
@@ -52,5 +53,5 @@ test('a cover that failed before the offline worker took over is not asked for a
     .poll(() => page.evaluate(async () => (await (await caches.open('kapaklar')).keys()).filter((r) => r.url.includes('/kapak/')).length), { timeout: 10_000 })
     .toBeGreaterThan(0);
   await page.waitForTimeout(500);
-  expect(broken.hits).toBe(1);
+  expect(broken.hits).toBe(2);
 });

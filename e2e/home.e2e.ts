@@ -186,6 +186,9 @@ test.describe('browsing the grid', () => {
     const loaded = [...Array(21)].map((_, i) => [true, i !== 1]);
     await expect.poll(coverStates).toEqual(loaded);
     const firstTop = (await cells(page).first().boundingBox())!.y;
+    // Asked for ahead of the grid at start, then by the grid itself (a failure is not kept in the image cache).
+    const failedAsked = () => app.server.state.requests.filter((r: { route: string; slug?: string }) => r.route === 'cover' && r.slug === catalogue[1].slug);
+    const askedAtStart = failedAsked().length;
 
     for (let count = 42; count <= 252; count += 21) {
       await scrollUntil(app, count);
@@ -250,7 +253,7 @@ test.describe('browsing the grid', () => {
     await expect.poll(coverStates).toEqual(loaded);
     await expect(cells(page).first()).toBeInViewport();
     expect((await cells(page).first().boundingBox())!.y).toBe(firstTop);
-    expect(app.server.state.requests.filter((r: { route: string; slug?: string }) => r.route === 'cover' && r.slug === catalogue[1].slug)).toHaveLength(1);
+    expect(failedAsked()).toHaveLength(askedAtStart);
 
     // And down again: the next load still adds exactly 21.
     await expect(async () => {

@@ -232,3 +232,40 @@ test.describe('a first start', () => {
   });
 });
 
+
+test.describe("the requests a start sends before the app's scripts have run", () => {
+  test('a first start asks for the version, the catalogue and the first covers, each once; a restart for the version only', async ({ openApp, appUrl }) => {
+    const app = await openApp({ size: 60, skipGoto: true });
+    const first = serverCatalogue(app).slice(0, 21);
+    // The app's own script is held back, as a slow phone is still reading it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const opening = app.page.goto(appUrl);
+    const coversAsked = () => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length;
+    await expect.poll(coversAsked).toBe(21);
+    expect(app.server.requestsTo(routes.version())).toHaveLength(1);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+    expect(await cells(app.page).count()).toBe(0);
+
+    release();
+    await opening;
+    await expect.poll(() => shownNames(app.page)).toEqual(names(first));
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    expect(await storeGet(app.page, 'surum')).toBe(app.server.state.version);
+    // Taken over by the app, not sent again.
+    expect(app.server.requestsTo(routes.version())).toHaveLength(1);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+
+    // A restart has the file cached: the version goes out, once, and the catalogue not at all.
+    await app.restart();
+    await expect.poll(() => shownNames(app.page)).toEqual(names(first));
+    await app.page.waitForTimeout(500);
+    expect(app.server.requestsTo(routes.version())).toHaveLength(2);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { preloadFirstBundle } from './first-bundle.mjs';
+import { inlineEarlyScript } from './early-script.mjs';
 import { buildEnv } from './build-env.mjs';
 
 const settings = {
@@ -25,3 +26,4 @@ if (!browserDir) {
   process.exit(1);
 }
 preloadFirstBundle(browserDir);
+inlineEarlyScript(browserDir, settings);

@@ -29,25 +29,28 @@ export function firstBundle(browserDir) {
 /**
  * Names every chunk of the first bundle in index.html as a module preload; returns how many it added. The build
  * names at most ten, so the rest were asked for only once the scripts importing them had been read, even from the
- * offline worker's cache. The offline worker checks index.html against the hash in its manifest, so that follows.
+ * offline worker's cache.
  */
 export function preloadFirstBundle(browserDir) {
-  const indexPath = join(browserDir, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const named = new Set(namedByIndex(html));
   const missing = firstBundle(browserDir).filter((f) => !named.has(f));
   if (missing.length === 0) return 0;
   const entry = html.search(/<script\b[^>]*\btype="module"/);
-  if (entry < 0) throw new Error(`no module script in ${indexPath}`);
+  if (entry < 0) throw new Error(`no module script in ${browserDir}/index.html`);
   const updated = html.slice(0, entry) + missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('') + html.slice(entry);
-  writeFileSync(indexPath, updated);
-  const manifestPath = join(browserDir, 'ngsw.json');
-  if (existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    if (manifest.hashTable && '/index.html' in manifest.hashTable) {
-      manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
-      writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-    }
-  }
+  writeIndex(browserDir, updated);
   return missing.length;
+}
+
+/** Writes index.html; the offline worker checks it against the hash in its manifest, so that follows. */
+export function writeIndex(browserDir, html) {
+  writeFileSync(join(browserDir, 'index.html'), html);
+  const manifestPath = join(browserDir, 'ngsw.json');
+  if (!existsSync(manifestPath)) return;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  if (manifest.hashTable && '/index.html' in manifest.hashTable) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  }
 }

@@ -2,9 +2,7 @@
 // hundred milliseconds on a phone; by the time the grid draws them they are in the page's image cache.
 import { ɵ_sanitizeUrl as sanitizeUrl } from '@angular/core';
 import type { FirstScreenCopy } from '../model/ports';
-
-/** Held until the grid has had time to take them over from the image cache. */
-const HOLD_MS = 10_000;
+import { askForImages } from '../platform/web/held-images';
 
 export function askForFirstCovers(copy: FirstScreenCopy): void {
   let entries;
@@ -13,12 +11,5 @@ export function askForFirstCovers(copy: FirstScreenCopy): void {
   } catch {
     return; // the home screen reads the copy again, and logs what is wrong with it
   }
-  if (!entries) return;
-  const held = entries.map((m) => {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = sanitizeUrl(m.kapak);
-    return img;
-  });
-  setTimeout(() => (held.length = 0), HOLD_MS);
+  if (entries) askForImages(entries.map((m) => sanitizeUrl(m.kapak)));
 }

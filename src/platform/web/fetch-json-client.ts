@@ -1,6 +1,7 @@
 import type { JsonClient, JsonRequestOptions } from '../../model/ports';
 import { JSON_MAX_BYTES } from '../../model/limits';
 import { readCapped } from './capped-body';
+import { takeEarly } from './early-requests';
 
 /** Aborts when the caller aborts or when the time-out runs out. */
 export function withTimeout(signal: AbortSignal | undefined, timeoutMs: number | undefined): AbortSignal | undefined {
@@ -23,8 +24,8 @@ export class FetchJsonClient implements JsonClient {
   async getJson(url: string, options: JsonRequestOptions = {}): Promise<unknown> {
     const signal = withTimeout(undefined, options.timeoutMs);
     // Never from the browser's cache: a version must be the server's own, and a request must not
-    // wait behind an identical one that hangs.
-    const response = await fetch(url, { signal, cache: 'no-store' });
+    // wait behind an identical one that hangs. The page may have sent it already, before the app had started.
+    const response = (await takeEarly(url, signal)) ?? (await fetch(url, { signal, cache: 'no-store' }));
     if (!response.ok) {
       void response.body?.cancel();
       throw new HttpStatusError(response.status, url);

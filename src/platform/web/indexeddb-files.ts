@@ -5,6 +5,7 @@ import { lazyStore, run } from './idb';
 import { HttpStatusError } from './fetch-json-client';
 import { stallTimer } from '../stall-timer';
 import { readCapped } from './capped-body';
+import { takeEarly } from './early-requests';
 import { asImage } from './image-blob';
 import { PAGE_MAX_BYTES } from '../../model/limits';
 
@@ -112,7 +113,8 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     const stall = stallTimer(options.signal, options, url);
     try {
       // Past the browser's cache, as in the JSON client: a retry must not wait behind a hanging transfer.
-      const response = await fetch(url, { signal: stall.signal, cache: 'no-store' });
+      // The catalogue of a first start may be on its way already, asked for by the page before the app had started.
+      const response = (await takeEarly(url, stall.signal)) ?? (await fetch(url, { signal: stall.signal, cache: 'no-store' }));
       stall.touch();
       if (!response.ok) {
         void response.body?.cancel();

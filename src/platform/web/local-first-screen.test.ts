@@ -36,11 +36,14 @@ describe('the first screen copy in localStorage', () => {
     expect(() => new LocalFirstScreen(() => broken.storage).read()).toThrow();
   });
 
-  it('does not keep a copy too long to read at every start', () => {
+  it('does not keep a copy too long to read at every start, but still says a file is cached', () => {
     const m = memoryStorage();
     const copy = new LocalFirstScreen(() => m.storage);
     copy.write([manga('a')]);
     copy.write([manga('b', 'x'.repeat(FIRST_SCREEN_MAX_CHARS))]);
+    expect(m.data.get(FIRST_SCREEN_KEY)).toBe('[]');
+    expect(new LocalFirstScreen(() => m.storage).read()).toEqual([]);
+    copy.write(null);
     expect(m.data.has(FIRST_SCREEN_KEY)).toBe(false);
   });
 });

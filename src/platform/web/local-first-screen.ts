@@ -7,6 +7,8 @@ import { catalogueFrom } from '../../model/shapes';
 export const FIRST_SCREEN_KEY = 'ilk-ekran';
 /** Read on every start before anything is drawn: a copy longer than this (long descriptions) is not kept. */
 export const FIRST_SCREEN_MAX_CHARS = 64 * 1024;
+/** Kept in place of a copy that is too long; it reads as no entries. */
+const NO_COPY = '[]';
 
 export class LocalFirstScreen implements FirstScreenCopy {
   /** The text in storage as this tab last read or wrote it, so an unchanged copy is not written again. */
@@ -29,7 +31,8 @@ export class LocalFirstScreen implements FirstScreenCopy {
 
   write(entries: readonly MangaEntry[] | null): void {
     let text = entries === null || entries.length === 0 ? null : JSON.stringify(entries);
-    if (text !== null && text.length > FIRST_SCREEN_MAX_CHARS) text = null;
+    // Too long to copy, but a file that reads is cached: the page's early requests need not ask for a catalogue.
+    if (text !== null && text.length > FIRST_SCREEN_MAX_CHARS) text = NO_COPY;
     if (text === this.stored) return;
     if (text === null) this.storage().removeItem(FIRST_SCREEN_KEY);
     else this.storage().setItem(FIRST_SCREEN_KEY, text);

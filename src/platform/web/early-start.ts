@@ -1,0 +1,85 @@
+// What a start asks of the server while the app's scripts are still arriving and starting: the version, and,
+// when the app is going to need it, the catalogue, whose first covers are then asked for too. The app takes the
+// responses over (`takeEarly`) and decides for itself what they mean; here they are only sent sooner.
+import type { ServerUrls } from '../../model/server';
+import type { MangaEntry } from '../../model/records';
+import { CatalogueStream } from '../../model/catalogue-stream';
+import { JSON_MAX_BYTES } from '../../model/limits';
+import { versionFrom } from '../../model/shapes';
+import { readCapped } from './capped-body';
+
+/** The first screen's entries; the grid shows this many at first. */
+const FIRST_SCREEN = 21;
+/** A body that has not brought the first screen's entries by then is not read further here. */
+export const EARLY_SCAN_BYTES = 512 * 1024;
+
+export interface EarlyStartDeps {
+  urls: Pick<ServerUrls, 'version' | 'catalogue'>;
+  /** Sends a request for the app to take over, once `when` says so (null: not sent); read here only through a clone. */
+  send(url: string, when?: Promise<boolean>): Promise<Response | null>;
+  /** Whether a readable catalogue file is known to be cached (its first screen's copy is kept). */
+  hasCachedCatalogue(): boolean;
+  askForImages(urls: readonly string[]): void;
+}
+
+/**
+ * The version always; the catalogue too when no catalogue file that reads is cached, since the app's start flow
+ * then needs it whatever the stored version says: to download it, or to fetch it into memory. It is asked for
+ * only once the version has come, as the flow asks: a catalogue asked for before the version could be older than
+ * the version the app then stores beside it. The stored version is not waited for: the database answers only
+ * once the app has started.
+ */
+export async function startEarly(d: EarlyStartDeps): Promise<void> {
+  let cached: boolean;
+  try {
+    cached = d.hasCachedCatalogue();
+  } catch {
+    return; // storage the page cannot read: nothing is guessed
+  }
+  const version = d.send(d.urls.version());
+  if (cached) return;
+  const covers = (await firstEntries(d.send(d.urls.catalogue(), versionCame(version)))).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
+  d.askForImages(covers);
+}
+
+/** Whether the version request was answered with a version; read from a clone, under the app's own cap. */
+async function versionCame(response: Promise<Response | null>): Promise<boolean> {
+  try {
+    const r = await response;
+    if (!r?.ok) return false;
+    versionFrom(JSON.parse(await (await readCapped(r.clone(), JSON_MAX_BYTES)).text()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first screen's entries as they arrive, read from a clone that is let go of as soon as they are in. */
+async function firstEntries(response: Promise<Response | null>): Promise<MangaEntry[]> {
+  let r: Response | null;
+  try {
+    r = await response;
+  } catch {
+    return [];
+  }
+  if (!r?.ok || !r.body) return [];
+  const reader = r.clone().body!.getReader();
+  let found: MangaEntry[] = [];
+  const stream = new CatalogueStream(FIRST_SCREEN, (entries) => (found = entries.slice(0, FIRST_SCREEN)));
+  try {
+    for (let read = 0; found.length === 0 && read < EARLY_SCAN_BYTES; ) {
+      const { done, value } = await reader.read();
+      if (done) {
+        found = stream.end().slice(0, FIRST_SCREEN);
+        break;
+      }
+      read += value.length;
+      stream.push(value);
+    }
+  } catch {
+    // a broken or cut-off body: the app reads it and says so
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  return found;
+}
