@@ -234,7 +234,7 @@ test.describe('a first start', () => {
 
 
 test.describe("the requests a start sends before the app's scripts have run", () => {
-  test('a first start asks for the version, the catalogue and the first covers, each once; a restart for the version only', async ({ openApp, appUrl }) => {
+  test('a first start asks for the version, the catalogue and the first covers, each once; a restart for none of them', async ({ openApp, appUrl }) => {
     const app = await openApp({ size: 60, skipGoto: true });
     const first = serverCatalogue(app).slice(0, 21);
     // The app's own script is held back, as a slow phone is still reading it.
@@ -260,7 +260,7 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     expect(app.server.requestsTo(routes.version())).toHaveLength(1);
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
 
-    // A restart has the file cached: the version goes out, once, and the catalogue not at all.
+    // A restart has the file cached: nothing goes out early; the app asks for the version, once, and not for the catalogue.
     await app.restart();
     await expect.poll(() => shownNames(app.page)).toEqual(names(first));
     await app.page.waitForTimeout(500);

@@ -1,4 +1,4 @@
-// Built into index.html and run as the page is read, before the app's scripts have arrived: the start's first
+// Built into index.html and run as the page is read, before the app's scripts have arrived: a first start's
 // requests go out then, and the app takes them over once it runs.
 import { buildSettings } from './app/build-settings';
 import { ServerUrls } from './model/server';

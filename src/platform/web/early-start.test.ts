@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startEarly } from './early-start';
 import { ServerUrls } from '../../model/server';
-import { JSON_MAX_BYTES } from '../../model/limits';
 
 const urls = new ServerUrls('http://s');
 const entry = (n: number, kapak = `http://k/${n}.png`) => ({ ad: 'Manga ' + n, slug: 'm' + n, kapak, turler: ['Aksiyon'], hakkinda: '' });
@@ -54,7 +53,7 @@ async function run(o: { cached?: boolean | 'throws'; version?: () => Promise<Res
 
 describe('the requests a start sends before the app runs', () => {
   it.each([
-    ['a catalogue file is cached: the version only', true, ['http://s/surum']],
+    ['a catalogue file is cached: nothing (a restart draws its copy at once)', true, []],
     ['none is: the version, then the catalogue', false, ['http://s/surum', 'http://s/mangalar?sort=1']],
     ['storage that cannot be read: nothing', 'throws' as const, []],
   ])('%s', async (_, cached, expected) => {
@@ -67,13 +66,12 @@ describe('the requests a start sends before the app runs', () => {
     ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['answers 503', async () => new Response('"8"', { status: 503 })],
     ['answers what is not a version', async () => new Response('{"surum":8}')],
-    ['answers a body past the cap', async () => new Response('"' + 'x'.repeat(JSON_MAX_BYTES) + '"')],
-  ])('asks for no catalogue when the version request %s', async (_, version) => {
+  ])('asks for the catalogue too when the version request %s (the app then fetches it into memory)', async (_, version) => {
     const { sent } = await run({ version });
-    expect(sent).toEqual(['http://s/surum']);
+    expect(sent).toEqual(['http://s/surum', 'http://s/mangalar?sort=1']);
   });
 
-  it('asks for the catalogue only once the version has come', async () => {
+  it('asks for the catalogue only once the version request has ended', async () => {
     let answer!: (r: Response) => void;
     const sent: string[] = [];
     const started = startEarly({

@@ -1,12 +1,9 @@
-// What a start asks of the server while the app's scripts are still arriving and starting: the version, and,
-// when the app is going to need it, the catalogue, whose first covers are then asked for too. The app takes the
+// What a first start asks of the server while the app's scripts are still arriving and starting: the version and
+// the catalogue, whose first covers are then asked for too. The app takes the
 // responses over (`takeEarly`) and decides for itself what they mean; here they are only sent sooner.
 import type { ServerUrls } from '../../model/server';
 import type { MangaEntry } from '../../model/records';
 import { CatalogueStream } from '../../model/catalogue-stream';
-import { JSON_MAX_BYTES } from '../../model/limits';
-import { versionFrom } from '../../model/shapes';
-import { readCapped } from './capped-body';
 
 /** The first screen's entries; the grid shows this many at first. */
 const FIRST_SCREEN = 21;
@@ -23,35 +20,25 @@ export interface EarlyStartDeps {
 }
 
 /**
- * The version always; the catalogue too when no catalogue file that reads is cached, since the app's start flow
- * then needs it whatever the stored version says: to download it, or to fetch it into memory. It is asked for
- * only once the version has come, as the flow asks: a catalogue asked for before the version could be older than
- * the version the app then stores beside it. The stored version is not waited for: the database answers only
- * once the app has started.
+ * Only on a start with no catalogue file that reads cached (a restart draws the copy of its first screen at once,
+ * whatever the server says): the version, and the catalogue, which the app's start flow then needs whatever the
+ * version request and the stored version say: to download it, or to fetch it into memory. The catalogue is asked
+ * for only once the version request has ended, as the flow asks: a catalogue asked for before the version could be
+ * older than the version the app then stores beside it. The stored version is not waited for: the database answers
+ * only once the app has started.
  */
 export async function startEarly(d: EarlyStartDeps): Promise<void> {
-  let cached: boolean;
   try {
-    cached = d.hasCachedCatalogue();
+    if (d.hasCachedCatalogue()) return;
   } catch {
     return; // storage the page cannot read: nothing is guessed
   }
-  const version = d.send(d.urls.version());
-  if (cached) return;
-  const covers = (await firstEntries(d.send(d.urls.catalogue(), versionCame(version)))).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
+  const versionEnded = d.send(d.urls.version()).then(
+    () => true,
+    () => true,
+  );
+  const covers = (await firstEntries(d.send(d.urls.catalogue(), versionEnded))).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
   d.askForImages(covers);
-}
-
-/** Whether the version request was answered with a version; read from a clone, under the app's own cap. */
-async function versionCame(response: Promise<Response | null>): Promise<boolean> {
-  try {
-    const r = await response;
-    if (!r?.ok) return false;
-    versionFrom(JSON.parse(await (await readCapped(r.clone(), JSON_MAX_BYTES)).text()));
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The first screen's entries as they arrive, read from a clone that is let go of as soon as they are in. */
