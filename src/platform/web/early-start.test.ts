@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startEarly } from './early-start';
 import { ServerUrls } from '../../model/server';
+import { LOAD_STEP } from '../../model/catalogue-list';
 
 const urls = new ServerUrls('http://s');
 const entry = (n: number, kapak = `http://k/${n}.png`) => ({ ad: 'Manga ' + n, slug: 'm' + n, kapak, turler: ['Aksiyon'], hakkinda: '' });
@@ -97,7 +98,7 @@ describe('the requests a start sends before the app runs', () => {
     const { asked, responses } = await run({ catalogue: async () => slow.response });
     expect(asked).toEqual([
       list
-        .slice(0, 21)
+        .slice(0, LOAD_STEP)
         .map((m) => m.kapak)
         .filter((k) => k.startsWith('http')),
     ]);
