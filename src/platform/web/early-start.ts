@@ -8,7 +8,7 @@ import { CatalogueStream } from '../../model/catalogue-stream';
 /** The grid's first step (`LOAD_STEP`), not imported: the list model would come into this script with it. */
 const FIRST_SCREEN = 21;
 /** A body that has not brought the first screen's entries by then is not read further here. */
-export const EARLY_SCAN_BYTES = 512 * 1024;
+const EARLY_SCAN_BYTES = 512 * 1024;
 
 export interface EarlyStartDeps {
   urls: Pick<ServerUrls, 'version' | 'catalogue'>;
