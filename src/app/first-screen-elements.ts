@@ -15,7 +15,9 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's copy of ion-icon, which its menu button and search bar define for themselves anyway; the ionicons package's
+// copy would bring a second component runtime into the first bundle.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 export function defineFirstScreenElements(): void {
   for (const define of [
