@@ -55,6 +55,7 @@ export class HomePage implements OnDestroy {
       toast: (message) => this.showToast(message),
       log: s.log,
       firstScreen: s.firstScreen,
+      earlyFirstScreen: s.earlyFirstScreen,
     });
     this.redrawOn(this.list);
     this.genres.attach(this.list);
