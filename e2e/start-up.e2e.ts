@@ -268,4 +268,41 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
     expect(app.unexpectedErrors()).toEqual([]);
   });
+
+  test("a first start's home screen shows the first covers from its first frame, not once the store has answered", async ({ openApp, appUrl }) => {
+    const app = await openApp({ size: 60, skipGoto: true });
+    const first = serverCatalogue(app).slice(0, 21);
+    // The cells the grid holds in the frame the home screen stops being hidden.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { cellsWhenShown?: number };
+      new MutationObserver(() => {
+        const home = document.querySelector('page-home');
+        if (w.cellsWhenShown === undefined && home && !home.classList.contains('ion-page-invisible')) {
+          w.cellsWhenShown = document.querySelectorAll('page-home .cell img[src]').length;
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    // The app's script arrives once the page has read the first entries, as on a phone, whose CPU (4x slower)
+    // then builds the screen some frames before the store first answers.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opening = app.page.goto(appUrl);
+    await expect.poll(() => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length).toBe(21);
+    release();
+    await opening;
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { cellsWhenShown?: number }).cellsWhenShown)).toBe(21);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // What follows is the start flow's own: the same entries, the success toast, the version stored.
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    expect(await shownNames(app.page)).toEqual(names(first));
+    expect(await storeGet(app.page, 'surum')).toBe(app.server.state.version);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });
