@@ -269,17 +269,21 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
-  test("a first start's home screen shows the first covers from its first frame, not once the store has answered", async ({ openApp, appUrl }) => {
+  test("a first start's home screen shows its first covers and its whole header from its first frame", async ({ openApp, appUrl }) => {
     const app = await openApp({ size: 60, skipGoto: true });
     const first = serverCatalogue(app).slice(0, 21);
-    // The cells the grid holds in the frame the home screen stops being hidden.
+    // What the home screen holds in the frame it stops being hidden.
     await app.page.addInitScript(() => {
-      const w = window as unknown as { cellsWhenShown?: number };
+      const w = window as unknown as { whenShown?: unknown };
       new MutationObserver(() => {
         const home = document.querySelector('page-home');
-        if (w.cellsWhenShown === undefined && home && !home.classList.contains('ion-page-invisible')) {
-          w.cellsWhenShown = document.querySelectorAll('page-home .cell img[src]').length;
-        }
+        if (w.whenShown !== undefined || !home || home.classList.contains('ion-page-invisible')) return;
+        const ionic = [...home.querySelectorAll('*')].filter((el) => el.tagName.startsWith('ION-'));
+        w.whenShown = {
+          covers: home.querySelectorAll('.cell img[src]').length,
+          unready: ionic.filter((el) => !el.classList.contains('hydrated')).map((el) => el.tagName.toLowerCase()),
+          menuButton: (home.querySelector('ion-menu-button') as HTMLElement | null)?.offsetWidth ?? 0,
+        };
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
     // The app's script arrives once the page has read the first entries, as on a phone, whose CPU (4x slower)
@@ -296,7 +300,10 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     await expect.poll(() => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length).toBe(21);
     release();
     await opening;
-    await expect.poll(() => app.page.evaluate(() => (window as unknown as { cellsWhenShown?: number }).cellsWhenShown)).toBe(21);
+    // The first covers, every Ionic element drawn, and the main menu's button in its place from the start.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { whenShown?: unknown }).whenShown))
+      .toEqual({ covers: 21, unready: [], menuButton: 48 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // What follows is the start flow's own: the same entries, the success toast, the version stored.
     await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
