@@ -272,17 +272,26 @@ test.describe("the requests a start sends before the app's scripts have run", ()
   test("a first start's home screen shows its first covers and its whole header from its first frame", async ({ openApp, appUrl }) => {
     const app = await openApp({ size: 60, skipGoto: true });
     const first = serverCatalogue(app).slice(0, 21);
-    // What the home screen holds in the frame it stops being hidden.
+    // What the home screen holds in the frame it stops being hidden, and how many frames after its Ionic elements
+    // had all drawn themselves.
     await app.page.addInitScript(() => {
       const w = window as unknown as { whenShown?: unknown };
+      let frame = 0;
+      let drawnAt = -1;
+      const count = () => (frame++, requestAnimationFrame(count));
+      requestAnimationFrame(count);
       new MutationObserver(() => {
         const home = document.querySelector('page-home');
-        if (w.whenShown !== undefined || !home || home.classList.contains('ion-page-invisible')) return;
+        if (w.whenShown !== undefined || !home) return;
         const ionic = [...home.querySelectorAll('*')].filter((el) => el.tagName.startsWith('ION-'));
+        const unready = ionic.filter((el) => !el.classList.contains('hydrated')).map((el) => el.tagName.toLowerCase());
+        if (drawnAt < 0 && ionic.length > 0 && unready.length === 0) drawnAt = frame;
+        if (home.classList.contains('ion-page-invisible')) return;
         w.whenShown = {
           covers: home.querySelectorAll('.cell img[src]').length,
-          unready: ionic.filter((el) => !el.classList.contains('hydrated')).map((el) => el.tagName.toLowerCase()),
+          unready,
           menuButton: (home.querySelector('ion-menu-button') as HTMLElement | null)?.offsetWidth ?? 0,
+          framesLate: frame - drawnAt,
         };
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
@@ -300,10 +309,11 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     await expect.poll(() => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length).toBe(21);
     release();
     await opening;
-    // The first covers, every Ionic element drawn, and the main menu's button in its place from the start.
+    // The first covers, every Ionic element drawn, and the main menu's button in its place from the start; shown
+    // in the frame the last of those elements drew.
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as { whenShown?: unknown }).whenShown))
-      .toEqual({ covers: 21, unready: [], menuButton: 48 });
+      .toEqual({ covers: 21, unready: [], menuButton: 48, framesLate: 0 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // What follows is the start flow's own: the same entries, the success toast, the version stored.
     await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
