@@ -1,8 +1,8 @@
 // Start-up of the built app on a phone's terms: the CPU slowed four times and the catalogue server behind a
 // 20 Mbit/s, 40 ms link, in headless Chromium with the real web adapters. To the first 21 covers painted:
-// a first start and a restart from the cached catalogue, with 150 and 100,000 entries, and a restart while
-// the version request hangs; after those covers, the longest main-thread task, the longest a key press waited to
-// be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
+// a first start and a restart from the cached catalogue, with 150 and 100,000 entries, a restart while
+// the version request hangs, and a later restart; after those covers, the longest main-thread task, the longest a
+// key press waited to be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
 // measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
 // data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
 // 21 cached records from localStorage before anything else runs (restart).
@@ -168,7 +168,7 @@ async function measureSize(report, size, appUrl, floorUrl) {
   const label = size.toLocaleString('en');
   const contextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'tr-TR' };
   try {
-    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], afterFirst = [], afterRestart = [];
+    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], later = [], afterFirst = [], afterRestart = [];
     for (let i = 0; i < RUNS[size]; i++) {
       // Each run a new profile: a first start, then restarts from what it cached.
       const appContext = await browser.newContext(contextOptions);
@@ -187,6 +187,9 @@ async function measureSize(report, size, appUrl, floorUrl) {
       const held = server.setFault({ route: 'version' }, { type: 'stall' });
       hung.push((await toCovers(appContext, appUrl, { watch: false })).ms);
       held.remove();
+      // At the second start the browser writes the app's code to its code cache, a long task on the main thread;
+      // the starts after it read that cache, as a phone's daily starts do.
+      later.push((await toCovers(appContext, appUrl, { watch: false })).ms);
       await appContext.close();
       await floorContext.close();
     }
@@ -199,6 +202,7 @@ async function measureSize(report, size, appUrl, floorUrl) {
     line(`first start, ${label} entries, to 21 covers painted (${conditions})`, first, firstFloor, 'a page streaming the first 21 records and painting them');
     line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in localStorage');
     line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in localStorage');
+    line(`a later restart (the code cache in use), ${label} entries cached (${conditions})`, later, restartFloor, 'a page painting 21 records cached in localStorage');
     const budget = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
     for (const [start, runs] of [['first start', afterFirst], ['restart', afterRestart]]) {
       const of = `after the first covers, ${start}, ${label} entries (${conditions})`;

@@ -268,4 +268,58 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
     expect(app.unexpectedErrors()).toEqual([]);
   });
+
+  test("a first start's home screen shows its first covers and its whole header from its first frame", async ({ openApp, appUrl }) => {
+    const app = await openApp({ size: 60, skipGoto: true });
+    const first = serverCatalogue(app).slice(0, 21);
+    // What the home screen holds in the frame it stops being hidden, and how many frames after its Ionic elements
+    // had all drawn themselves.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { whenShown?: unknown };
+      let frame = 0;
+      let drawnAt = -1;
+      const count = () => (frame++, requestAnimationFrame(count));
+      requestAnimationFrame(count);
+      new MutationObserver(() => {
+        const home = document.querySelector('page-home');
+        if (w.whenShown !== undefined || !home) return;
+        const ionic = [...home.querySelectorAll('*')].filter((el) => el.tagName.startsWith('ION-'));
+        const unready = ionic.filter((el) => !el.classList.contains('hydrated')).map((el) => el.tagName.toLowerCase());
+        if (drawnAt < 0 && ionic.length > 0 && unready.length === 0) drawnAt = frame;
+        if (home.classList.contains('ion-page-invisible')) return;
+        w.whenShown = {
+          covers: home.querySelectorAll('.cell img[src]').length,
+          unready,
+          menuButton: (home.querySelector('ion-menu-button') as HTMLElement | null)?.offsetWidth ?? 0,
+          framesLate: frame - drawnAt,
+        };
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    // The app's script arrives once the page has read the first entries, as on a phone, whose CPU (4x slower)
+    // then builds the screen some frames before the store first answers.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opening = app.page.goto(appUrl);
+    await expect.poll(() => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length).toBe(21);
+    release();
+    await opening;
+    // The first covers, every Ionic element drawn, and the main menu's button in its place from the start; shown
+    // in the frame the last of those elements drew.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { whenShown?: unknown }).whenShown))
+      .toEqual({ covers: 21, unready: [], menuButton: 48, framesLate: 0 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // What follows is the start flow's own: the same entries, the success toast, the version stored.
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    expect(await shownNames(app.page)).toEqual(names(first));
+    expect(await storeGet(app.page, 'surum')).toBe(app.server.state.version);
+    expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });

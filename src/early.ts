@@ -6,6 +6,7 @@ import { isNativeShell } from './platform/native-shell';
 import { sendEarly } from './platform/web/early-requests';
 import { startEarly } from './platform/web/early-start';
 import { askForImages } from './platform/web/held-images';
+import { offerEarlyFirstScreen } from './platform/web/early-first-screen';
 import { FIRST_SCREEN_KEY } from './platform/web/local-first-screen';
 
 // A device keeps its data in its own stores and downloads natively: nothing to send ahead there.
@@ -15,5 +16,6 @@ if (!isNativeShell()) {
     send: (url, when) => sendEarly(url, when),
     hasCachedCatalogue: () => localStorage.getItem(FIRST_SCREEN_KEY) !== null,
     askForImages,
+    offerFirstScreen: (entries) => offerEarlyFirstScreen(entries),
   }).catch(() => undefined);
 }

@@ -75,6 +75,7 @@ export class AppServices {
   readonly transfer = this.adapters.transfer;
   readonly images = this.adapters.images;
   readonly firstScreen = this.adapters.firstScreen;
+  readonly earlyFirstScreen = this.adapters.earlyFirstScreen;
   /** Chapter downloads of every details screen, which the library's deletions must stop. */
   readonly running = new RunningDownloads();
   /** What every queue is downloading, and the chapters a failure stopped, for every screen. */

@@ -32,6 +32,8 @@ interface Setup {
   catalogue?: unknown | 'fails' | 'manual';
   /** the copy of the first screen; no copy port at all when undefined */
   copy?: MangaEntry[] | null | 'fails';
+  /** what the page's early request read of the server's catalogue; no such port when undefined */
+  early?: Promise<MangaEntry[] | null>;
 }
 
 /** A copy of the first screen in memory; every write is an event. */
@@ -95,6 +97,7 @@ function harness(setup: Setup) {
     toast: (m) => events.push(m === SUCCESS_TOAST ? 'toast ok' : m === FAILURE_TOAST ? 'toast failed' : 'toast ' + m),
     log,
     firstScreen,
+    earlyFirstScreen: setup.early && { entries: () => (events.push('early asked'), setup.early!) },
   });
 
   /** Runs one flow to its end, settling the download as the setup says. */
@@ -514,6 +517,84 @@ describe('a first start shows the first entries while the catalogue is still arr
     await done;
     expect(h.events).toEqual([head, 'hand ', 'toast failed']);
     expect(h.list.mangalar).toEqual([]);
+  });
+});
+
+describe("the server catalogue's first entries, read before the app ran", () => {
+  const early = [manga('erken')];
+  const rows: { row: string; setup: Setup; expected: string[] }[] = [
+    {
+      row: 'a new version downloaded takes their place',
+      setup: { stored: 3, copy: null },
+      expected: ['early asked', hand(early), 'copy (none)', hand(downloaded), 'copy indirilen-1,indirilen-2', 'set surum=7', 'toast ok'],
+    },
+    {
+      row: 'a download that fails takes them away',
+      setup: { stored: 3, copy: null, download: 'fails' },
+      expected: ['early asked', hand(early), 'copy (none)', 'toast failed', 'hand '],
+    },
+    {
+      row: 'the version fails: the server list in memory takes their place',
+      setup: { version: 'fails', copy: null },
+      expected: ['early asked', hand(early), 'copy (none)', hand(serverList)],
+    },
+    {
+      row: 'the version and the server list fail: they do not stay',
+      setup: { version: 'fails', copy: null, catalogue: 'fails' },
+      expected: ['early asked', hand(early), 'copy (none)', 'hand '],
+    },
+    {
+      row: 'the same version and a cached file: the file takes their place',
+      setup: { stored: '7', file: CACHED, copy: null },
+      expected: ['early asked', hand(early), hand(cachedList), 'copy onbellek'],
+    },
+    {
+      row: 'a copy of the first screen is kept: they are not asked for',
+      setup: { stored: '7', file: CACHED, copy: [manga('kopya')] },
+      expected: [hand([manga('kopya')]), hand(cachedList), 'copy onbellek'],
+    },
+  ];
+
+  it.each(rows)('$row', async ({ setup, expected }) => {
+    const h = harness({ ...setup, early: Promise.resolve(early) });
+    await h.run('start');
+    expect(h.events).toEqual(expected);
+    const last = [...expected].reverse().find((e) => e.startsWith('hand '));
+    expect(hand(h.list.mangalar)).toBe(last);
+  });
+
+  it('are on the grid before the flow has heard from the server or the store', async () => {
+    const h = harness({ version: 'manual', copy: null, early: Promise.resolve(early) });
+    void h.sync.syncAtStart();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(hand(h.list.mangalar)).toBe(hand(early));
+  });
+
+  it.each([
+    ['none were read', () => Promise.resolve(null)],
+    ['the list read was empty', () => Promise.resolve([])],
+  ])('show nothing when %s', async (_, entries) => {
+    const h = harness({ version: 'fails', copy: null, catalogue: 'fails', early: entries() });
+    await h.run('start');
+    expect(h.events).toEqual(['early asked', 'copy (none)']);
+  });
+
+  it('that come once the flow has shown its own list, or has ended, are not shown', async () => {
+    const late = deferred<MangaEntry[] | null>();
+    const h = harness({ version: 'fails', copy: null, early: late.promise });
+    await h.run('start');
+    late.resolve(early);
+    await flush();
+    expect(h.events).toEqual(['early asked', 'copy (none)', hand(serverList)]);
+
+    const later = deferred<MangaEntry[] | null>();
+    const ended = harness({ version: 'fails', copy: null, catalogue: 'fails', early: later.promise });
+    await ended.run('start');
+    later.resolve(early);
+    await flush();
+    expect(ended.events).toEqual(['early asked', 'copy (none)']);
+    expect(ended.list.mangalar).toEqual([]);
   });
 });
 

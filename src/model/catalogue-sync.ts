@@ -2,7 +2,7 @@
 // when the server's version moved, and falls back to the server's catalogue in memory.
 import type { MangaEntry } from './records';
 import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
-import type { DebugLog, FileSystem, FileTransfer, FirstScreenCopy } from './ports';
+import type { DebugLog, EarlyFirstScreen, FileSystem, FileTransfer, FirstScreenCopy } from './ports';
 import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
 import { LOAD_STEP, type CatalogueList } from './catalogue-list';
@@ -23,6 +23,8 @@ export interface CatalogueSyncOptions {
   log: DebugLog;
   /** The cached file's first entries, kept where they can be read before the file itself. */
   firstScreen?: FirstScreenCopy;
+  /** With no copy: the server catalogue's first entries, read before the app ran. */
+  earlyFirstScreen?: EarlyFirstScreen;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
@@ -32,7 +34,11 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
  *
  * | when                                  | start flow (syncAtStart)                  | refresh flow (doRefresh)                      |
  * |---------------------------------------|-------------------------------------------|-----------------------------------------------|
- * | at once                               | the copy of the file's first 21, if kept; | nothing                                       |
+ * | at once                               | the copy of the file's first 21, if kept, | nothing                                       |
+ * |                                       |   or else the server catalogue's first    |                                               |
+ * |                                       |   entries read before the app ran, until  |                                               |
+ * |                                       |   any other list is shown (the flow's end |                                               |
+ * |                                       |   with none takes them away);             |                                               |
  * |                                       |   cached read: its first 21 shown as soon |                                               |
  * |                                       |   as parsed, then growing as it is read   |                                               |
  * | version request fails                 | the cached list (shown already);          | indicator ended; the cached list;             |
@@ -60,6 +66,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false };
 export class CatalogueSync {
   /** The version last read from the store; "0" until a stored value is found. */
   surum: unknown = '0';
+  /** Lists handed over so far: tells whether the early first screen is still what the grid shows. */
+  private handOvers = 0;
 
   constructor(private readonly o: CatalogueSyncOptions) {}
 
@@ -79,6 +87,15 @@ export class CatalogueSync {
     // The copy of the file's first entries is shown before the file is read, and gives way to the file.
     const copy = this.readFirstScreen();
     if (copy !== null) this.handOver(copy);
+    const endEarly = copy === null ? this.showEarlyFirstScreen() : () => undefined;
+    try {
+      await this.startSteps(copy);
+    } finally {
+      endEarly();
+    }
+  }
+
+  private async startSteps(copy: MangaEntry[] | null): Promise<void> {
     let cachedShown: MangaEntry[] | null = null;
     const early = this.readCachedSilently((entries) => {
       if (cachedShown === null) this.handOver((cachedShown = entries));
@@ -192,6 +209,30 @@ export class CatalogueSync {
     }
   }
 
+  /**
+   * Shows the early first screen if it comes before any list of the flow's own; what it returns ends the flow's
+   * wait for it, and takes it away if it is still what the grid shows: no catalogue of the flow's came to stand.
+   */
+  private showEarlyFirstScreen(): () => void {
+    const coming = this.o.earlyFirstScreen?.entries();
+    if (!coming) return () => undefined;
+    const before = this.handOvers;
+    let open = true;
+    let shownAs = -1;
+    coming.then(
+      (entries) => {
+        if (!open || this.handOvers !== before || !entries || entries.length === 0) return;
+        this.handOver(entries);
+        shownAs = this.handOvers;
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+      if (shownAs === this.handOvers) this.handOver([]);
+    };
+  }
+
   /** Makes the copy the first screen of what mangalar.json now holds (`null`: no file that reads). */
   private keepFirstScreen(file: readonly MangaEntry[] | null): void {
     if (!this.o.firstScreen) return;
@@ -203,6 +244,7 @@ export class CatalogueSync {
   }
 
   private handOver(list: MangaEntry[]): void {
+    this.handOvers++;
     this.o.list.handOver(list);
   }
 

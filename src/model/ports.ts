@@ -114,6 +114,15 @@ export interface FirstScreenCopy {
   write(entries: readonly MangaEntry[] | null): void;
 }
 
+/**
+ * The first entries of the server's catalogue as a first start's early request read them, before the app ran
+ * (a browser only): the grid shows them while the start flow has not yet shown a list of its own.
+ */
+export interface EarlyFirstScreen {
+  /** Given once: the entries, or null (or none) once it is known that none are coming. */
+  entries(): Promise<MangaEntry[] | null>;
+}
+
 /** A model unit's way of telling its screen that its state changed. */
 export type Listener = () => void;
 

@@ -1,11 +1,12 @@
 // Chooses the adapters of the platform the app runs on.
-import type { FileSystem, FileTransfer, FirstScreenCopy, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
+import type { EarlyFirstScreen, FileSystem, FileTransfer, FirstScreenCopy, JsonClient, KeyValueStore, LocalImages, TabLocks } from '../model/ports';
 import { FetchJsonClient } from './web/fetch-json-client';
 import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { webTabLocks } from './web/web-locks';
 import { LocalFirstScreen } from './web/local-first-screen';
+import { PageEarlyFirstScreen } from './web/early-first-screen';
 import { isNativeShell } from './native-shell';
 
 export interface PlatformAdapters {
@@ -16,6 +17,8 @@ export interface PlatformAdapters {
   images: LocalImages;
   /** localStorage on both platforms: a device's WebView has it too, and losing the copy loses nothing. */
   firstScreen: FirstScreenCopy;
+  /** What the page read of the catalogue before the app ran (a browser; a device sends nothing early). */
+  earlyFirstScreen?: EarlyFirstScreen;
   /** Other tabs of the app share the store (a browser); none on a device, which runs one WebView. */
   tabs?: TabLocks;
   native: boolean;
@@ -36,7 +39,17 @@ export async function createPlatformAdapters(log: { error(message: string, detai
   kv.prepare();
   askForPersistentStorage(log);
   rememberCoversShownBeforeTheWorker();
-  return { kv, http, files, transfer: files, images: files, firstScreen: new LocalFirstScreen(), tabs: webTabLocks(), native: false };
+  return {
+    kv,
+    http,
+    files,
+    transfer: files,
+    images: files,
+    firstScreen: new LocalFirstScreen(),
+    earlyFirstScreen: new PageEarlyFirstScreen(),
+    tabs: webTabLocks(),
+    native: false,
+  };
 }
 
 /** Downloads live in IndexedDB: persistent storage keeps the browser from evicting them under storage pressure. */

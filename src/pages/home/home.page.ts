@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
@@ -14,6 +14,7 @@ import { ShownNamePipe } from '../../app/shown-text.pipe';
 import { WindowedGrid } from '../../app/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
 import { GridCover, retryFailedCovers } from './grid-cover';
+import { showFirstScreenWhenDrawn } from '../../app/first-screen-shown';
 
 export const TOAST_MS = 2000;
 
@@ -29,7 +30,7 @@ const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements OnDestroy {
+export class HomePage implements AfterViewInit, OnDestroy {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
   private readonly menuRows = inject(MenuRows);
@@ -41,6 +42,7 @@ export class HomePage implements OnDestroy {
   private readonly sync: CatalogueSync;
   private syncing = 0;
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly redrawOn = redrawOnChanges();
 
   constructor() {
@@ -55,11 +57,16 @@ export class HomePage implements OnDestroy {
       toast: (message) => this.showToast(message),
       log: s.log,
       firstScreen: s.firstScreen,
+      earlyFirstScreen: s.earlyFirstScreen,
     });
     this.redrawOn(this.list);
     this.genres.attach(this.list);
     this.track(this.sync.syncAtStart());
     s.ads.requestBanner();
+  }
+
+  ngAfterViewInit(): void {
+    showFirstScreenWhenDrawn(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {

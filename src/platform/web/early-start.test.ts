@@ -33,6 +33,7 @@ async function run(o: { cached?: boolean | 'throws'; version?: () => Promise<Res
   const sent: string[] = [];
   const responses = new Map<string, Promise<Response>>();
   const asked: string[][] = [];
+  const offered: Promise<unknown[]>[] = [];
   await startEarly({
     urls,
     send: async (url, when) => {
@@ -48,8 +49,9 @@ async function run(o: { cached?: boolean | 'throws'; version?: () => Promise<Res
       return o.cached === true;
     },
     askForImages: (list) => asked.push([...list]),
+    offerFirstScreen: (entries) => offered.push(entries),
   });
-  return { sent, asked, responses };
+  return { sent, asked, responses, offered: offered.length === 0 ? null : await offered[0], offers: offered.length };
 }
 
 describe('the requests a start sends before the app runs', () => {
@@ -59,8 +61,10 @@ describe('the requests a start sends before the app runs', () => {
     ['storage that cannot be read: nothing', 'throws' as const, []],
   ])('%s', async (_, cached, expected) => {
     const list = Array.from({ length: 30 }, (_, i) => entry(i));
-    const { sent } = await run({ cached, catalogue: async () => body(pieces(list)).response });
+    const { sent, offered } = await run({ cached, catalogue: async () => body(pieces(list)).response });
     expect(sent).toEqual(expected);
+    // The entries read are the app's to draw; with nothing read, none are offered.
+    expect(offered).toEqual(expected.length === 0 ? null : list.slice(0, LOAD_STEP));
   });
 
   it.each([
@@ -84,6 +88,7 @@ describe('the requests a start sends before the app runs', () => {
       },
       hasCachedCatalogue: () => false,
       askForImages: () => undefined,
+      offerFirstScreen: () => undefined,
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(sent).toEqual(['http://s/surum']);
@@ -95,7 +100,9 @@ describe('the requests a start sends before the app runs', () => {
   it("asks for the first screen's covers as soon as its entries are in, and leaves the rest of the body to the app", async () => {
     const list = Array.from({ length: 200 }, (_, i) => entry(i, i === 3 ? 'javascript:alert(1)' : `http://k/${i}.png`));
     const slow = body(pieces(list), true);
-    const { asked, responses } = await run({ catalogue: async () => slow.response });
+    const { asked, responses, offered, offers } = await run({ catalogue: async () => slow.response });
+    expect(offers).toBe(1);
+    expect(offered).toEqual(list.slice(0, LOAD_STEP));
     expect(asked).toEqual([
       list
         .slice(0, LOAD_STEP)
@@ -122,8 +129,9 @@ describe('the requests a start sends before the app runs', () => {
     ['sends a broken body', async () => body(['[{"ad":"x","slug":', '}}}']).response],
     ['sends what is not a list', async () => body(['<html>bakım</html>']).response],
   ])('asks for no cover when the catalogue %s, and throws nothing', async (_, catalogue) => {
-    const { asked, sent } = await run({ catalogue });
+    const { asked, sent, offered } = await run({ catalogue });
     expect(sent).toContain(urls.catalogue());
     expect(asked.flat()).toEqual([]);
+    expect(offered).toEqual([]);
   });
 });

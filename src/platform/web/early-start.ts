@@ -17,6 +17,8 @@ export interface EarlyStartDeps {
   /** Whether a readable catalogue file is known to be cached (its first screen's copy is kept). */
   hasCachedCatalogue(): boolean;
   askForImages(urls: readonly string[]): void;
+  /** Hands the app the first screen's entries once read ([] when the catalogue did not give them). */
+  offerFirstScreen(entries: Promise<MangaEntry[]>): void;
 }
 
 /**
@@ -25,7 +27,8 @@ export interface EarlyStartDeps {
  * version request and the stored version say: to download it, or to fetch it into memory. The catalogue is asked
  * for only once the version request has ended, as the flow asks: a catalogue asked for before the version could be
  * older than the version the app then stores beside it. The stored version is not waited for: the database answers
- * only once the app has started.
+ * only once the app has started. The entries read are the app's too: its grid draws them until its own flow has a
+ * list to show.
  */
 export async function startEarly(d: EarlyStartDeps): Promise<void> {
   try {
@@ -37,7 +40,9 @@ export async function startEarly(d: EarlyStartDeps): Promise<void> {
     () => true,
     () => true,
   );
-  const covers = (await firstEntries(d.send(d.urls.catalogue(), versionEnded))).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
+  const entries = firstEntries(d.send(d.urls.catalogue(), versionEnded));
+  d.offerFirstScreen(entries);
+  const covers = (await entries).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
   d.askForImages(covers);
 }
 
