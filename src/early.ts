@@ -16,6 +16,6 @@ if (!isNativeShell()) {
     send: (url, when) => sendEarly(url, when),
     hasCachedCatalogue: () => localStorage.getItem(FIRST_SCREEN_KEY) !== null,
     askForImages,
-    offerFirstScreen: (entries) => offerEarlyFirstScreen(entries),
+    offerFirstScreen: (entries, asked) => offerEarlyFirstScreen(entries, asked),
   }).catch(() => undefined);
 }

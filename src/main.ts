@@ -7,12 +7,16 @@ import { devicePlatform } from './app/shell-platform';
 import { registerIcons } from './app/icons';
 import { guardCovers } from './app/cover-guard';
 import { askForFirstCovers } from './app/first-covers';
+import { earlyFirstScreenRead } from './platform/web/early-first-screen';
 
 registerIcons();
 guardCovers(document);
 createPlatformAdapters(consoleLog)
-  .then((adapters) => {
+  .then(async (adapters) => {
     askForFirstCovers(adapters.firstScreen);
+    // A first start's first entries, read before the framework's start holds the page: the grid draws them in its
+    // first frame, and their covers arrive while the framework starts.
+    await earlyFirstScreenRead();
     return bootstrapApplication(MyApp, appConfig(adapters));
   })
   .catch((err) => {

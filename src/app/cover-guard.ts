@@ -20,23 +20,38 @@ function settleLoadedCover(img: HTMLImageElement): void {
   img.classList.toggle(COVER_REFUSED, !fits);
 }
 
-/** Covers given a new address since the last frame began. */
-const unsettled = new Set<HTMLImageElement>();
+/** Covers given a new address and not yet checked, with the frames they have been checked at. */
+const unsettled = new Map<HTMLImageElement, number>();
 let frameAsked = false;
+/** About a second: a cover still loading by then is left to its load event. */
+const FRAMES_CHECKED = 60;
 
 /**
- * Checks the cover again as the next frame begins. One already in the page's image cache (asked for at start) is
- * complete by then, while its load event is still to come: checked there, it is drawn in that frame, not a later one.
+ * Checks the cover again as each frame begins, until it is complete. One asked for ahead (at start) completes
+ * while the screen is busy starting, and its load event comes some frames after that: checked at the frame, it is
+ * drawn in the first frame it can be.
  */
 function settleBeforeNextFrame(img: HTMLImageElement): void {
-  unsettled.add(img);
+  unsettled.set(img, 0);
   if (frameAsked) return;
   frameAsked = true;
-  requestAnimationFrame(() => {
-    frameAsked = false;
-    for (const cover of unsettled) if (cover.complete && cover.naturalWidth > 0) settleLoadedCover(cover);
-    unsettled.clear();
-  });
+  requestAnimationFrame(checkUnsettled);
+}
+
+function checkUnsettled(): void {
+  frameAsked = false;
+  for (const [cover, frames] of unsettled) {
+    if (cover.complete && cover.naturalWidth > 0) settleLoadedCover(cover);
+    else if (!cover.complete && frames + 1 < FRAMES_CHECKED && cover.isConnected) {
+      unsettled.set(cover, frames + 1);
+      continue;
+    }
+    unsettled.delete(cover);
+  }
+  if (unsettled.size > 0) {
+    frameAsked = true;
+    requestAnimationFrame(checkUnsettled);
+  }
 }
 
 /** Watches every cover that loads or fails in the document (load events are caught on their way down). */
@@ -44,6 +59,7 @@ export function guardCovers(doc: Document): void {
   const settle = (event: Event) => {
     const img = event.target;
     if (!(img instanceof HTMLImageElement) || !img.classList.contains('kapak')) return;
+    unsettled.delete(img);
     if (event.type === 'error') {
       img.classList.add(COVER_SHOWN);
       img.classList.remove(COVER_REFUSED);

@@ -3,11 +3,43 @@
 import type { EarlyFirstScreen } from '../../model/ports';
 import type { MangaEntry } from '../../model/records';
 
-type EarlyWindow = { earlyFirstScreen?: Promise<MangaEntry[] | null> };
+type EarlyWindow = { earlyFirstScreen?: Promise<MangaEntry[] | null>; earlyCatalogueAsked?: boolean };
 
-/** Offered as soon as it is known that the early script reads the catalogue; `entries` settles once it has. */
-export function offerEarlyFirstScreen(entries: Promise<MangaEntry[] | null>, win: EarlyWindow = globalThis as EarlyWindow): void {
+/**
+ * How long a first start holds the screen framework's start for the first entries, once the catalogue has been
+ * asked for. The framework's start holds the page for a few hundred milliseconds on a phone; entries that arrive
+ * during it are read only after it, and their covers asked for only then.
+ */
+export const EARLY_WAIT_MS = 300;
+
+/**
+ * Offered as soon as the early script reads the catalogue; `entries` settles once it has, and `asked` once the
+ * catalogue request has gone out.
+ */
+export function offerEarlyFirstScreen(entries: Promise<MangaEntry[] | null>, asked: Promise<unknown>, win: EarlyWindow = globalThis as EarlyWindow): void {
   win.earlyFirstScreen = entries;
+  asked.then(
+    () => (win.earlyCatalogueAsked = true),
+    () => undefined,
+  );
+}
+
+/**
+ * Settles once the first entries have been read, or after EARLY_WAIT_MS; at once when no catalogue request is out
+ * for them: none is sent (a restart, a device), or the version request has not ended, so a slow server does not
+ * hold the start.
+ */
+export function earlyFirstScreenRead(win: EarlyWindow = globalThis as EarlyWindow): Promise<void> {
+  const entries = win.earlyFirstScreen;
+  if (!entries || !win.earlyCatalogueAsked) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, EARLY_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    entries.then(done, done);
+  });
 }
 
 export class PageEarlyFirstScreen implements EarlyFirstScreen {

@@ -79,6 +79,7 @@ describe('the requests a start sends before the app runs', () => {
   it('asks for the catalogue only once the version request has ended', async () => {
     let answer!: (r: Response) => void;
     const sent: string[] = [];
+    let askedWith: string[] | null = null;
     const started = startEarly({
       urls,
       send: async (url, when) => {
@@ -88,13 +89,16 @@ describe('the requests a start sends before the app runs', () => {
       },
       hasCachedCatalogue: () => false,
       askForImages: () => undefined,
-      offerFirstScreen: () => undefined,
+      // The app is told when the catalogue request goes out.
+      offerFirstScreen: (_, asked) => void asked.then(() => (askedWith = [...sent])),
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(sent).toEqual(['http://s/surum']);
+    expect(askedWith).toBeNull();
     answer(new Response('8'));
     await started;
     expect(sent).toEqual(['http://s/surum', 'http://s/mangalar?sort=1']);
+    expect(askedWith).toEqual(['http://s/surum', 'http://s/mangalar?sort=1']);
   });
 
   it("asks for the first screen's covers as soon as its entries are in, and leaves the rest of the body to the app", async () => {

@@ -17,8 +17,11 @@ export interface EarlyStartDeps {
   /** Whether a readable catalogue file is known to be cached (its first screen's copy is kept). */
   hasCachedCatalogue(): boolean;
   askForImages(urls: readonly string[]): void;
-  /** Hands the app the first screen's entries once read ([] when the catalogue did not give them). */
-  offerFirstScreen(entries: Promise<MangaEntry[]>): void;
+  /**
+   * Hands the app the first screen's entries once read ([] when the catalogue did not give them); `asked` settles
+   * as the catalogue request goes out.
+   */
+  offerFirstScreen(entries: Promise<MangaEntry[]>, asked: Promise<unknown>): void;
 }
 
 /**
@@ -41,7 +44,7 @@ export async function startEarly(d: EarlyStartDeps): Promise<void> {
     () => true,
   );
   const entries = firstEntries(d.send(d.urls.catalogue(), versionEnded));
-  d.offerFirstScreen(entries);
+  d.offerFirstScreen(entries, versionEnded);
   const covers = (await entries).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
   d.askForImages(covers);
 }
