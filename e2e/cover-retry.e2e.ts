@@ -43,8 +43,12 @@ test('a cover that failed before the offline worker took over is not asked for a
   await page.goto(appUrl);
   await expect(cells(page)).toHaveCount(21);
   await expect.poll(() => loadedWidth(page, catalogue[0].slug)).toBeGreaterThan(0);
-  // Asked for by the page ahead of the grid, then by the grid itself: a failure is not kept in the image cache.
-  await expect.poll(() => broken.hits).toBe(2);
+  // Asked for by the page ahead of the grid, and by the grid itself unless it drew the cover while that request
+  // was still out (a failure is not kept in the image cache); drawn as failed either way.
+  await expect(coverIn(page, catalogue[1].slug)).toHaveClass(/kapak-hazir/);
+  await page.waitForTimeout(300);
+  const before = broken.hits;
+  expect([1, 2]).toContain(before);
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   release();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
@@ -53,5 +57,5 @@ test('a cover that failed before the offline worker took over is not asked for a
     .poll(() => page.evaluate(async () => (await (await caches.open('kapaklar')).keys()).filter((r) => r.url.includes('/kapak/')).length), { timeout: 10_000 })
     .toBeGreaterThan(0);
   await page.waitForTimeout(500);
-  expect(broken.hits).toBe(2);
+  expect(broken.hits).toBe(before);
 });

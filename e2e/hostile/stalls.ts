@@ -17,6 +17,15 @@ function openWithClock(ctx: CaseContext, options: Parameters<CaseContext['openAp
 }
 
 const jump = (app: AppSession, ms: number) => app.context.clock.fastForward(ms);
+
+/**
+ * A first start whose catalogue hangs waits a moment of the page's clock for its first entries before the app
+ * starts: that moment passes, as it would on its own, before the clock is jumped far ahead.
+ */
+async function appStarted(app: AppSession): Promise<void> {
+  await jump(app, 1_000);
+  await expect(app.page.locator('page-home ion-searchbar')).toBeVisible();
+}
 const depo = async (app: AppSession) => (await allFiles(app.page)).filter((k) => k.startsWith('depo/'));
 const errorsLike = (app: AppSession, re: RegExp) => app.consoleLines.filter((l) => l.startsWith('error: ') && re.test(l)).length;
 
@@ -80,6 +89,7 @@ export function stallCases(): void {
       const { c } = ctx;
       const app = await openWithClock(ctx, { faults: [{ match: routes.catalogue(), fault: faults.stall({ times: 1 }) }] });
       await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(1);
+      await appStarted(app);
       await jump(app, 60_000);
       await app.page.waitForTimeout(500);
       expect(toasts(app)).toEqual([]);
@@ -114,6 +124,7 @@ export function stallCases(): void {
       const { c } = ctx;
       const app = await openWithClock(ctx, { fixture: { version: 0 }, faults: [{ match: routes.catalogue(), fault: faults.stall({ times: 1 }) }] });
       await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(1);
+      await appStarted(app);
       // The catalogue in memory is given the catalogue's 180 s, as its download is.
       await jump(app, 31_000);
       await app.page.waitForTimeout(800);
