@@ -3,7 +3,7 @@
 // and Ionic packages, zoneless: one screen with a header, a title and a content area and nothing else, set up as
 // Ionic's own setup does it; and one screen with the same Ionic components the home screen has in the page at start,
 // set up with the least they need, and no code of its own. Both are built with the app's build settings (its chunk
-// optimizer); the first is built once more with Angular's defaults.
+// optimizer); the first is built once more with Angular's defaults, and once more with the app's build plugins.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,10 +120,23 @@ const MINIMAL_TSCONFIG = {
 };
 
 /** Builds the minimal app in a folder of its own beside the same packages; returns its browser folder. */
-function buildMinimal(dir, main, env = buildEnv()) {
+function buildMinimal(dir, main, env = buildEnv(), { appPlugins = false } = {}) {
   mkdirSync(join(dir, 'src'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'angular.json'), JSON.stringify(MINIMAL_ANGULAR_JSON));
+  const angular = structuredClone(MINIMAL_ANGULAR_JSON);
+  if (appPlugins) {
+    // The app's own builder, with its esbuild plugins (scripts/bundle-plugins.mjs).
+    angular.projects.minimal.architect.build.builder = '.:application';
+    // A builder's files must lie in its package: this one hands on to the app's (its schema is in node_modules).
+    const builders = JSON.parse(readFileSync(join(ROOT, 'builders.json'), 'utf8'));
+    for (const [name, b] of Object.entries(builders.builders)) {
+      writeFileSync(join(dir, `${name}-builder.cjs`), `module.exports = require(${JSON.stringify(join(ROOT, b.implementation))});\n`);
+      b.implementation = `./${name}-builder.cjs`;
+    }
+    writeFileSync(join(dir, 'builders.json'), JSON.stringify(builders));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, builders: 'builders.json' }));
+  }
+  writeFileSync(join(dir, 'angular.json'), JSON.stringify(angular));
   writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(MINIMAL_TSCONFIG));
   writeFileSync(join(dir, 'src', 'main.ts'), main);
   writeFileSync(join(dir, 'src', 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Mangalar</title></head><body><app-root></app-root></body></html>');
@@ -156,6 +169,7 @@ export async function run(report) {
   const bare = mkdtempSync(join(tmpdir(), 'minimal-ionic-'));
   const home = mkdtempSync(join(tmpdir(), 'minimal-ionic-home-'));
   const plain = mkdtempSync(join(tmpdir(), 'minimal-ionic-plain-'));
+  const plugged = mkdtempSync(join(tmpdir(), 'minimal-ionic-plugged-'));
   try {
     const app = initialJs(appDir());
     const kib = (n) => (n / 1024).toFixed(1);
@@ -172,8 +186,11 @@ export async function run(report) {
     line(initialJs(buildMinimal(home, MINIMAL_HOME_MAIN)), "a minimal Ionic standalone app with the home screen's Ionic components");
     const defaults = buildEnv({ ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' });
     line(initialJs(buildMinimal(plain, MINIMAL_MAIN, defaults)), "a minimal Ionic standalone app with Angular's default build (no chunk optimizer)");
+    // The floor given what the app's build leaves out as well (Ionic's iOS stylesheets, unused index modules).
+    line(initialJs(buildMinimal(plugged, MINIMAL_MAIN, buildEnv(), { appPlugins: true })), "a minimal Ionic standalone app built with the app's build plugins");
   } finally {
     rmSync(plain, { recursive: true, force: true });
+    rmSync(plugged, { recursive: true, force: true });
     rmSync(bare, { recursive: true, force: true });
     rmSync(home, { recursive: true, force: true });
   }
