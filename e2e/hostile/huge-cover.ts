@@ -33,11 +33,20 @@ export function hugeCoverCases(): void {
           a.server.updateCatalogue((list: { slug: string; kapak: string }[]) => {
             list[0].kapak = 'http://catalogue.test:9898/' + path;
           });
-          await a.context.addInitScript(() => {
-            const w = window as unknown as { __longTasks: number[] };
+          await a.context.addInitScript((huge: string) => {
+            const w = window as unknown as { __longTasks: number[]; __hugeDrawn: number };
             w.__longTasks = [];
             new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
-          });
+            // Every frame in which the huge cover, loaded, could be painted (and so decoded): none may come.
+            w.__hugeDrawn = 0;
+            const watch = () => {
+              for (const img of document.querySelectorAll<HTMLImageElement>(`img.kapak[src$="${huge}"]`)) {
+                if (img.complete && img.naturalWidth > 0 && img.isConnected && getComputedStyle(img).visibility !== 'hidden') w.__hugeDrawn++;
+              }
+              requestAnimationFrame(watch);
+            };
+            requestAnimationFrame(watch);
+          }, '/' + path);
         });
         const cdp = await app.page.context().newCDPSession(app.page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -89,9 +98,12 @@ export function hugeCoverCases(): void {
               `home grid ${start} ms (start-up included), details screen after it opened ${hugeHeld.join(' / ')} ms ` +
               `(with an ordinary cover ${ordinaryHeld.join(' / ')} ms)`,
           );
+          // Never in a frame where it could be painted, on either screen: so never decoded.
+          expect(await app.page.evaluate(() => (window as unknown as { __hugeDrawn: number }).__hugeDrawn)).toBe(0);
           // Before covers were checked: 657–1256 ms here and about 5 s on the home grid. On a machine busy with
-          // other tests an ordinary opening alone has been held up to about 550 ms, so nothing under 500 ms counts.
-          expect(info).toBeLessThan(Math.max(500, ordinary * 1.5));
+          // other tests an ordinary opening alone has been held up to about 850 ms: the details screen's figure is
+          // held only to a loose bound, and the frames above are what show that the cover was never decoded.
+          expect(info).toBeLessThan(Math.max(1500, ordinary * 2));
           expect(start).toBeLessThan(1000);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
