@@ -1,5 +1,6 @@
 // Start-up with a cached catalogue: the covers come from the cache at once, whatever the server does.
-import { test, expect } from './fixtures';
+import type { BrowserContext } from '@playwright/test';
+import { test, expect, type AppSession } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
 import {
   SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
@@ -233,20 +234,27 @@ test.describe('a first start', () => {
 });
 
 
+/** Holds the app's own script back until the returned function is called, as a slow phone is still reading it. */
+async function holdAppScript(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** How many of `entries`' covers the server has been asked for. */
+const coversAsked = (app: AppSession, entries: Entry[]) => entries.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length;
+
 test.describe("the requests a start sends before the app's scripts have run", () => {
   test('a first start asks for the version, the catalogue and the first covers, each once; a restart for none of them', async ({ openApp, appUrl }) => {
     const app = await openApp({ size: 60, skipGoto: true });
     const first = serverCatalogue(app).slice(0, 21);
-    // The app's own script is held back, as a slow phone is still reading it.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await app.context.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(app.context);
     const opening = app.page.goto(appUrl);
-    const coversAsked = () => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length;
-    await expect.poll(coversAsked).toBe(21);
+    await expect.poll(() => coversAsked(app, first)).toBe(21);
     expect(app.server.requestsTo(routes.version())).toHaveLength(1);
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
     expect(await cells(app.page).count()).toBe(0);
@@ -297,16 +305,11 @@ test.describe("the requests a start sends before the app's scripts have run", ()
     });
     // The app's script arrives once the page has read the first entries, as on a phone, whose CPU (4x slower)
     // then builds the screen some frames before the store first answers.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await app.context.route(/\/main-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(app.context);
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opening = app.page.goto(appUrl);
-    await expect.poll(() => first.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length).toBe(21);
+    await expect.poll(() => coversAsked(app, first)).toBe(21);
     release();
     await opening;
     // The first covers, every Ionic element drawn, and the main menu's button in its place from the start; shown
