@@ -1,21 +1,39 @@
 // Built into index.html and run as the page is read, before the app's scripts have arrived: a first start's
-// requests go out then, and the app takes them over once it runs.
+// requests go out then, and the app takes them over once it runs; and a picture of the home screen is drawn
+// beneath the app until its own screen shows.
 import { buildSettings } from './app/build-settings';
+import type { MangaEntry } from './model/records';
 import { ServerUrls } from './model/server';
 import { isNativeShell } from './platform/native-shell';
 import { sendEarly } from './platform/web/early-requests';
 import { startEarly } from './platform/web/early-start';
 import { askForImages } from './platform/web/held-images';
 import { offerEarlyFirstScreen } from './platform/web/early-first-screen';
-import { FIRST_SCREEN_KEY } from './platform/web/local-first-screen';
+import { FIRST_SCREEN_KEY, LocalFirstScreen } from './platform/web/local-first-screen';
+import { drawFirstScreenShell } from './platform/web/first-screen-shell';
 
-// A device keeps its data in its own stores and downloads natively: nothing to send ahead there.
+/** A restart's copy of its first screen; one that does not read is the app's to report. */
+function copiedFirstScreen(): MangaEntry[] | null {
+  try {
+    return new LocalFirstScreen().read();
+  } catch {
+    return null;
+  }
+}
+
+// A device keeps its data in its own stores and downloads natively, and shows its splash meanwhile.
 if (!isNativeShell()) {
+  const fillShell = drawFirstScreenShell(document);
+  const fill = (entries: MangaEntry[] | null) => entries && fillShell(entries);
+  fill(copiedFirstScreen());
   startEarly({
     urls: new ServerUrls(buildSettings.serverBaseUrl),
     send: (url, when) => sendEarly(url, when),
     hasCachedCatalogue: () => localStorage.getItem(FIRST_SCREEN_KEY) !== null,
     askForImages,
-    offerFirstScreen: (entries, asked) => offerEarlyFirstScreen(entries, asked),
+    offerFirstScreen: (entries, asked) => {
+      offerEarlyFirstScreen(entries, asked);
+      entries.then(fill, () => undefined);
+    },
   }).catch(() => undefined);
 }

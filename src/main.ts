@@ -8,6 +8,7 @@ import { registerIcons } from './app/icons';
 import { guardCovers } from './app/cover-guard';
 import { askForFirstCovers } from './app/first-covers';
 import { earlyFirstScreenRead } from './platform/web/early-first-screen';
+import { firstScreenShellShown, removeFirstScreenShell } from './platform/web/first-screen-shell';
 
 registerIcons();
 guardCovers(document);
@@ -17,10 +18,15 @@ createPlatformAdapters(consoleLog)
     // A first start's first entries, read before the framework's start holds the page: the grid draws them in its
     // first frame, and their covers arrive while the framework starts.
     await earlyFirstScreenRead();
+    // The picture of the home screen drawn meanwhile has its covers on screen before the framework's start holds
+    // the page; covers that came in during it would be drawn only after it.
+    await firstScreenShellShown(document);
     return bootstrapApplication(MyApp, appConfig(adapters));
   })
   .catch((err) => {
     consoleLog.error('Uygulama başlatılamadı', err);
+    // A picture of a screen that will never answer is not left up.
+    removeFirstScreenShell(document);
     // Even a failed start must not leave the user behind the splash.
     devicePlatform().hideSplash().catch((e) => consoleLog.error('Açılış ekranı kapatılamadı', e));
   });

@@ -2,6 +2,8 @@
 // some frames after the screen's elements have drawn themselves (at 4x CPU, 75 ms). The app's first screen has
 // no transition to wait for, nor a screen beneath it to cover: it shows in the frame its elements have drawn.
 
+import { removeFirstScreenShell } from '../platform/web/first-screen-shell';
+
 let shown = false;
 
 /**
@@ -17,9 +19,16 @@ export function showFirstScreenWhenDrawn(page: HTMLElement): void {
   const show = () => {
     observer.disconnect();
     page.classList.remove('ion-page-invisible');
+    // The page's picture of this screen, beneath it, is not needed any more (src/early.ts).
+    removeFirstScreenShell(document);
   };
-  // Told before the frame is painted, in which the last of them drew.
-  const observer = new MutationObserver(() => drawn() && show());
+  let hidden = page.classList.contains('ion-page-invisible');
+  // Told before the frame is painted, in which the last of them drew; or once Ionic has shown it first.
+  const observer = new MutationObserver(() => {
+    const shownByIonic = hidden && !page.classList.contains('ion-page-invisible');
+    hidden ||= page.classList.contains('ion-page-invisible');
+    if (drawn() || shownByIonic) show();
+  });
   observer.observe(page, { subtree: true, attributes: true, attributeFilter: ['class'] });
   if (drawn()) show();
 }
