@@ -5,7 +5,8 @@
 // key press waited to be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
 // measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
 // data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
-// 21 cached records from localStorage before anything else runs (restart).
+// 21 cached records from localStorage before anything else runs (restart). Beside the covers, when the app's own
+// home screen shows with them (what a tap then answers on), against the same floors.
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,19 +71,22 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ entryTypes: ['longtask'] });
-  w.__covers = () =>
+  /** Until 21 covers within `scope` (the whole page, or the app's own shown home screen) are painted. */
+  const painted = (scope, then) =>
     new Promise((resolve) => {
       const ready = () => {
-        const imgs = [...document.querySelectorAll('.cell img')].slice(0, 21);
+        const imgs = [...document.querySelectorAll(`${scope} .cell img`)].slice(0, 21);
         // Loaded, and not kept hidden (the app hides a cover until its size has been checked).
         return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0) && imgs.every((i) => getComputedStyle(i).visibility !== 'hidden');
       };
       const check = () => {
-        if (ready()) requestAnimationFrame(() => setTimeout(() => (heartbeat(), resolve(performance.now())), 0));
+        if (ready()) requestAnimationFrame(() => setTimeout(() => (then(), resolve(performance.now())), 0));
         else setTimeout(check, 16);
       };
       check();
     });
+  w.__covers = () => painted('', heartbeat);
+  w.__appScreen = () => painted('page-home:not(.ion-page-invisible)', () => undefined);
   // What a person pressing a key would have waited: from the input's own time to its handler.
   w.__keyWaits = [];
   addEventListener('keydown', (e) => w.__keyWaits.push({ at: e.timeStamp, waited: performance.now() - e.timeStamp }), true);
@@ -123,17 +127,20 @@ async function pressKeys(cdp, done) {
 
 /**
  * Opens `url` in a new tab of `context`; resolves with ms to the first covers and, watched from them until the
- * catalogue toast (when `untilToast`) and WATCH_MS more, the longest task, key wait and heartbeat hold.
+ * catalogue toast (when `untilToast`) and WATCH_MS more, the longest task, key wait and heartbeat hold; for the
+ * `app`, also ms to its own home screen shown with those covers.
  */
-async function toCovers(context, url, { watch = true, untilToast = false } = {}) {
+async function toCovers(context, url, { watch = true, untilToast = false, app = false } = {}) {
   const { page, cdp } = await newTab(context);
   const toast = untilToast && page.waitForEvent('console', { predicate: (m) => m.text().includes('[toast]'), timeout: 300_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.evaluate(() => window.__covers());
   const after = { task: 0, key: 0, held: 0 };
+  let watched = false;
+  // Keys are pressed from the covers on, while the app's own screen may still be on its way.
+  const keys = watch && pressKeys(cdp, () => watched);
+  const appScreen = app ? await page.evaluate(() => window.__appScreen()) : at;
   if (watch) {
-    let watched = false;
-    const keys = pressKeys(cdp, () => watched);
     if (toast) await toast;
     await page.waitForTimeout(WATCH_MS);
     watched = true;
@@ -144,7 +151,7 @@ async function toCovers(context, url, { watch = true, untilToast = false } = {})
     after.held = seen.held;
   } else if (toast) await toast;
   await page.close();
-  return { ms: at, ...after };
+  return { ms: at, appScreen, ...after };
 }
 
 export async function run(report) {
@@ -168,7 +175,7 @@ async function measureSize(report, size, appUrl, floorUrl) {
   const label = size.toLocaleString('en');
   const contextOptions = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'tr-TR' };
   try {
-    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], later = [], afterFirst = [], afterRestart = [];
+    const first = [], firstFloor = [], restart = [], restartFloor = [], hung = [], later = [], laterScreen = [], afterFirst = [], afterRestart = [];
     for (let i = 0; i < RUNS[size]; i++) {
       // Each run a new profile: a first start, then restarts from what it cached.
       const appContext = await browser.newContext(contextOptions);
@@ -177,19 +184,21 @@ async function measureSize(report, size, appUrl, floorUrl) {
       await floorContext.addInitScript(instrument);
       firstFloor.push((await toCovers(floorContext, floorUrl, { watch: false })).ms);
       // The whole catalogue has to be in and stored before a restart can read it.
-      const f = await toCovers(appContext, appUrl, { untilToast: true });
+      const f = await toCovers(appContext, appUrl, { untilToast: true, app: true });
       first.push(f.ms);
       afterFirst.push(f);
       restartFloor.push((await toCovers(floorContext, floorUrl + '#cached', { watch: false })).ms);
-      const r = await toCovers(appContext, appUrl);
+      const r = await toCovers(appContext, appUrl, { app: true });
       restart.push(r.ms);
       afterRestart.push(r);
       const held = server.setFault({ route: 'version' }, { type: 'stall' });
-      hung.push((await toCovers(appContext, appUrl, { watch: false })).ms);
+      hung.push((await toCovers(appContext, appUrl, { watch: false, app: true })).ms);
       held.remove();
       // At the second start the browser writes the app's code to its code cache, a long task on the main thread;
       // the starts after it read that cache, as a phone's daily starts do.
-      later.push((await toCovers(appContext, appUrl, { watch: false })).ms);
+      const l = await toCovers(appContext, appUrl, { watch: false, app: true });
+      later.push(l.ms);
+      laterScreen.push(l.appScreen);
       await appContext.close();
       await floorContext.close();
     }
@@ -203,6 +212,10 @@ async function measureSize(report, size, appUrl, floorUrl) {
     line(`restart, ${label} entries cached, to 21 covers painted (${conditions})`, restart, restartFloor, 'a page painting 21 records cached in localStorage');
     line(`restart with the version request hanging, ${label} entries (${conditions})`, hung, restartFloor, 'a page painting 21 records cached in localStorage');
     line(`a later restart (the code cache in use), ${label} entries cached (${conditions})`, later, restartFloor, 'a page painting 21 records cached in localStorage');
+    const own = "to the app's own home screen shown with them";
+    line(`first start, ${label} entries, ${own} (${conditions})`, afterFirst.map((r) => r.appScreen), firstFloor, 'a page streaming the first 21 records and painting them');
+    line(`restart, ${label} entries cached, ${own} (${conditions})`, afterRestart.map((r) => r.appScreen), restartFloor, 'a page painting 21 records cached in localStorage');
+    line(`a later restart, ${label} entries cached, ${own} (${conditions})`, laterScreen, restartFloor, 'a page painting 21 records cached in localStorage');
     const budget = (name, values) => report(name, median(values).toFixed(0), 'ms', (median(values) / 50).toFixed(2), 'the 50 ms budget of a task');
     for (const [start, runs] of [['first start', afterFirst], ['restart', afterRestart]]) {
       const of = `after the first covers, ${start}, ${label} entries (${conditions})`;

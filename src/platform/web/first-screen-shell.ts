@@ -37,8 +37,8 @@ box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0
 #${SHELL_ID} .search>*{position:absolute}
 #${SHELL_ID} .lens{left:16px;top:11px;width:21px;height:21px;background:var(--field-icon);${mask(searchSharp)}}
 #${SHELL_ID} .hint{left:55px;top:6px;font-size:16px;line-height:30px;color:var(--field-ink)}
-#${SHELL_ID} .grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));padding:0 4px}
-#${SHELL_ID} .cell{height:230px;padding:4px;box-sizing:border-box;overflow:hidden}
+#${SHELL_ID} .grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));padding:0 4px;will-change:transform}
+#${SHELL_ID} .cell{height:230px;padding:4px;box-sizing:border-box;overflow:hidden;contain:strict}
 #${SHELL_ID} .kapak{display:block;width:100%;height:180px;object-fit:cover;border-radius:4px;background:var(--blank)}
 #${SHELL_ID} .kapak:not(.${COVER_SHOWN}){visibility:hidden}
 #${SHELL_ID} .ad{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin-top:6px;font-size:13px;line-height:16px;overflow-wrap:anywhere}
