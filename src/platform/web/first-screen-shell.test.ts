@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
+import { SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell';
+
+const FRAME_MS = 16;
+
+/** A page whose picture has `covers` covers (no picture when null), the first shown and the rest refused at `settleAt`. */
+function page(covers: number | null, settleAt?: number): Document {
+  const imgs = Array.from({ length: covers ?? 0 }, () => ({ classList: new Set<string>() }));
+  if (settleAt !== undefined) setTimeout(() => imgs.forEach((img, i) => img.classList.add(i === 0 ? COVER_SHOWN : COVER_REFUSED)), settleAt);
+  const picture = {
+    querySelectorAll: () => imgs.map((img) => ({ classList: { contains: (c: string) => img.classList.has(c) } })),
+  };
+  return { getElementById: (id: string) => (id === SHELL_ID && covers !== null ? picture : null) } as unknown as Document;
+}
+
+describe("how long the app's start waits for the picture's covers", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, FRAME_MS));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function waited(doc: Document): Promise<number | 'never'> {
+    let at: number | null = null;
+    const start = Date.now();
+    void firstScreenShellShown(doc).then(() => (at = Date.now() - start));
+    for (let t = 0; t <= SHELL_COVERS_WAIT_MS + 100 && at === null; t += 1) await vi.advanceTimersByTimeAsync(1);
+    return at ?? 'never';
+  }
+
+  it.each([
+    ['no picture (a device)', null, undefined],
+    ['a picture with no covers yet (the first entries have not come)', 0, undefined],
+  ])('does not wait with %s', async (_, covers, settleAt) => {
+    expect(await waited(page(covers, settleAt))).toBe(0);
+  });
+
+  it('waits until every cover is shown or refused, and two frames more, so the frame that drew them is on screen', async () => {
+    const ms = await waited(page(21, 50));
+    expect(ms).toBeGreaterThanOrEqual(50 + 2 * FRAME_MS);
+    expect(ms).toBeLessThanOrEqual(50 + 4 * FRAME_MS);
+  });
+
+  it.each([
+    ['covers that never come', undefined],
+    ['covers that come after the wait', SHELL_COVERS_WAIT_MS + 200],
+  ])('gives up on %s', async (_, settleAt) => {
+    expect(await waited(page(21, settleAt))).toBe(SHELL_COVERS_WAIT_MS);
+  });
+});
