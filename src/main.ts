@@ -8,7 +8,7 @@ import { registerIcons } from './app/icons';
 import { guardCovers } from './app/cover-guard';
 import { askForFirstCovers } from './app/first-covers';
 import { earlyFirstScreenRead } from './platform/web/early-first-screen';
-import { firstScreenShellShown, removeFirstScreenShell } from './platform/web/first-screen-shell';
+import { firstScreenShellShown, removeFirstScreenShell } from './platform/web/first-screen-shell-shown';
 
 registerIcons();
 guardCovers(document);

@@ -2,7 +2,7 @@
 // some frames after the screen's elements have drawn themselves (at 4x CPU, 75 ms). The app's first screen has
 // no transition to wait for, nor a screen beneath it to cover: it shows in the frame its elements have drawn.
 
-import { removeFirstScreenShell } from '../platform/web/first-screen-shell';
+import { removeFirstScreenShell } from '../platform/web/first-screen-shell-shown';
 
 let shown = false;
 

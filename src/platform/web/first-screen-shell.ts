@@ -7,15 +7,10 @@ import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
 import { COVER_REFUSED, COVER_SHOWN, coverFits } from '../../app/cover-guard';
 import { shownName } from '../../model/display-text';
 import type { MangaEntry } from '../../model/records';
+import { SHELL_ID } from './first-screen-shell-shown';
 
-export const SHELL_ID = 'ilk-ekran-resmi';
 /** The grid's first step: as many cells as the home screen's first frame draws. */
 const CELLS = 21;
-/**
- * How long the app's start waits for the picture's covers to be on screen. The framework's start then holds the
- * page, and a cover that came in meanwhile would be drawn only after it.
- */
-export const SHELL_COVERS_WAIT_MS = 400;
 
 // The home screen's measures and colours as Ionic draws them in md mode (light, and the dark palette).
 const mask = (icon: string) => `-webkit-mask:url("${icon}") center/contain no-repeat;mask:url("${icon}") center/contain no-repeat`;
@@ -103,38 +98,4 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[]): vo
     cell.append(img, element(doc, 'b', 'ad', shownName(m.ad)));
     grid.append(cell);
   }
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/**
- * Settles once every cover of the picture has been shown or refused, and the frames that draw them have gone to
- * the screen; at once when there is no picture or it has no covers; after `maxMs` at most.
- */
-export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_MS): Promise<void> {
-  const covers = [...(doc.getElementById(SHELL_ID)?.querySelectorAll<HTMLImageElement>('img[src]') ?? [])];
-  if (covers.length === 0) return Promise.resolve();
-  const settled = () => covers.every((c) => c.classList.contains(COVER_SHOWN) || c.classList.contains(COVER_REFUSED));
-  return new Promise((resolve) => {
-    let waiting = true;
-    const done = () => {
-      if (!waiting) return;
-      waiting = false;
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, maxMs);
-    const look = async () => {
-      while (waiting && !settled()) await nextFrame();
-      // The frame that drew the last of them, and the one after it: both have been painted by then.
-      await nextFrame();
-      await nextFrame();
-      setTimeout(done, 0);
-    };
-    void look();
-  });
-}
-
-export function removeFirstScreenShell(doc: Document): void {
-  doc.getElementById(SHELL_ID)?.remove();
 }

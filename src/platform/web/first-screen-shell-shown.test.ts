@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
-import { SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell';
+import { SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell-shown';
 
 const FRAME_MS = 16;
 
