@@ -159,9 +159,14 @@ export async function run(report) {
       .slice(0, CELLS)
       .map((m) => ({ kapak: m.kapak, ad: m.ad }));
 
+    // A document of its own on the app's origin, its covers coming as they come to the app: written into the app's
+    // page instead, it would keep the app's timers and observers running beside it.
+    await context.route(app.url + '/flick-floor.html', (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_HTML }));
     const floorPage = await context.newPage();
-    await floorPage.goto(app.url + '/');
-    await floorPage.setContent(FLOOR_HTML);
+    await floorPage.goto(app.url + '/flick-floor.html');
+    if (await floorPage.evaluate(() => document.querySelector('app-root') !== null || !document.getElementById('scroller'))) {
+      throw new Error('the floor page is not the recycled grid');
+    }
     await floorPage.evaluate((list) => void window.showGrid(list), entries);
 
     const appCdp = await context.newCDPSession(appPage);

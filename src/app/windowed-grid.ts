@@ -24,6 +24,12 @@ export class WindowedGrid implements OnInit, OnDestroy {
     return Array.from({ length: end - first }, (_, k) => first + k);
   });
 
+  /** Where the cell at `position` stands, as a transform from the grid's top left corner (cells a column wide). */
+  placeOf(position: number): string {
+    const { columns, rowHeight } = this.layout();
+    return `translate(${(position % columns) * 100}%, ${Math.floor(position / columns) * rowHeight}px)`;
+  }
+
   private scroller: HTMLElement | null = null;
   private sizes: ResizeObserver | null = null;
   private destroyed = false;

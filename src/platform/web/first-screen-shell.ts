@@ -11,6 +11,8 @@ import { SHELL_ID } from './first-screen-shell-shown';
 
 /** The grid's first step: as many cells as the home screen's first frame draws. */
 const CELLS = 21;
+const COLUMNS = 3;
+const ROW_PX = 230;
 
 // The home screen's measures and colours as Ionic draws them in md mode (light, and the dark palette).
 const mask = (icon: string) => `-webkit-mask:url("${icon}") center/contain no-repeat;mask:url("${icon}") center/contain no-repeat`;
@@ -32,8 +34,9 @@ box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0
 #${SHELL_ID} .search>*{position:absolute}
 #${SHELL_ID} .lens{left:16px;top:11px;width:21px;height:21px;background:var(--field-icon);${mask(searchSharp)}}
 #${SHELL_ID} .hint{left:55px;top:6px;font-size:16px;line-height:30px;color:var(--field-ink)}
-#${SHELL_ID} .grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));padding:0 4px;will-change:transform}
-#${SHELL_ID} .cell{height:230px;padding:4px;box-sizing:border-box;overflow:hidden;contain:strict}
+#${SHELL_ID} .grid{position:relative;margin:0 4px}
+#${SHELL_ID} .slot{position:absolute;top:0;left:0;width:calc(100% / 3)}
+#${SHELL_ID} .cell{height:${ROW_PX}px;padding:4px;box-sizing:border-box;overflow:hidden;contain:strict}
 #${SHELL_ID} .kapak{display:block;width:100%;height:180px;object-fit:cover;border-radius:4px;background:var(--blank)}
 #${SHELL_ID} .kapak:not(.${COVER_SHOWN}){visibility:hidden}
 #${SHELL_ID} .ad{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin-top:6px;font-size:13px;line-height:16px;overflow-wrap:anywhere}
@@ -85,7 +88,10 @@ function settle(event: Event): void {
 function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[]): void {
   const grid = doc.getElementById(SHELL_ID)?.querySelector('.grid');
   if (!grid || grid.childElementCount > 0) return;
-  for (const m of entries.slice(0, CELLS)) {
+  entries.slice(0, CELLS).forEach((m, k) => {
+    // Placed as the home grid places its cells, three to a row.
+    const slot = element(doc, 'div', 'slot');
+    slot.style.transform = `translate(${(k % COLUMNS) * 100}%, ${Math.floor(k / COLUMNS) * ROW_PX}px)`;
     const cell = element(doc, 'div', 'cell');
     const img = doc.createElement('img');
     img.className = 'kapak';
@@ -96,6 +102,7 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[]): vo
     // Only a picture on the web: anything else in a catalogue's cover field is left to the app to judge.
     if (/^https?:\/\//i.test(m.kapak)) img.src = m.kapak;
     cell.append(img, element(doc, 'b', 'ad', shownName(m.ad)));
-    grid.append(cell);
-  }
+    slot.append(cell);
+    grid.append(slot);
+  });
 }
