@@ -24,8 +24,8 @@ function copiedFirstScreen(): MangaEntry[] | null {
 // A device keeps its data in its own stores and downloads natively, and shows its splash meanwhile.
 if (!isNativeShell()) {
   const fillShell = drawFirstScreenShell(document);
-  const fill = (entries: MangaEntry[] | null) => entries && fillShell(entries);
-  fill(copiedFirstScreen());
+  const copy = copiedFirstScreen();
+  if (copy) fillShell(copy, true);
   startEarly({
     urls: new ServerUrls(buildSettings.serverBaseUrl),
     send: (url, when) => sendEarly(url, when),
@@ -33,7 +33,7 @@ if (!isNativeShell()) {
     askForImages,
     offerFirstScreen: (entries, asked) => {
       offerEarlyFirstScreen(entries, asked);
-      entries.then(fill, () => undefined);
+      entries.then((read) => fillShell(read, false), () => undefined);
     },
   }).catch(() => undefined);
 }

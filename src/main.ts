@@ -18,8 +18,8 @@ createPlatformAdapters(consoleLog)
     // A first start's first entries, read before the framework's start holds the page: the grid draws them in its
     // first frame, and their covers arrive while the framework starts.
     await earlyFirstScreenRead();
-    // The picture of the home screen drawn meanwhile has its covers on screen before the framework's start holds
-    // the page; covers that came in during it would be drawn only after it.
+    // A restart's picture of the home screen has its covers on screen before the framework's start holds the
+    // page; covers that came in during it would be drawn only after it.
     await firstScreenShellShown(document);
     return bootstrapApplication(MyApp, appConfig(adapters));
   })

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
-import { SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell-shown';
+import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell-shown';
 
 const FRAME_MS = 16;
 
-/** A page whose picture has `covers` covers (no picture when null), the first shown and the rest refused at `settleAt`. */
-function page(covers: number | null, settleAt?: number): Document {
+/**
+ * A page whose picture has `covers` covers (no picture when null), the first shown and the rest refused at
+ * `settleAt`; marked to be waited for unless `awaited` is false.
+ */
+function page(covers: number | null, settleAt?: number, awaited = true): Document {
   const imgs = Array.from({ length: covers ?? 0 }, () => ({ classList: new Set<string>() }));
   if (settleAt !== undefined) setTimeout(() => imgs.forEach((img, i) => img.classList.add(i === 0 ? COVER_SHOWN : COVER_REFUSED)), settleAt);
   const picture = {
-    querySelectorAll: () => imgs.map((img) => ({ classList: { contains: (c: string) => img.classList.has(c) } })),
+    querySelectorAll: (selector: string) =>
+      selector.includes(`[${COVERS_AWAITED}]`) && !awaited ? [] : imgs.map((img) => ({ classList: { contains: (c: string) => img.classList.has(c) } })),
   };
   return { getElementById: (id: string) => (id === SHELL_ID && covers !== null ? picture : null) } as unknown as Document;
 }
@@ -33,10 +37,11 @@ describe("how long the app's start waits for the picture's covers", () => {
   }
 
   it.each([
-    ['no picture (a device)', null, undefined],
-    ['a picture with no covers yet (the first entries have not come)', 0, undefined],
-  ])('does not wait with %s', async (_, covers, settleAt) => {
-    expect(await waited(page(covers, settleAt))).toBe(0);
+    ['no picture (a device)', null, undefined, true],
+    ['a picture with no covers yet (the first entries have not come)', 0, undefined, true],
+    ["a first start's picture, whose covers come from the network", 21, 50, false],
+  ])('does not wait with %s', async (_, covers, settleAt, awaited) => {
+    expect(await waited(page(covers, settleAt, awaited))).toBe(0);
   });
 
   it('waits until every cover is shown or refused, and two frames more, so the frame that drew them is on screen', async () => {

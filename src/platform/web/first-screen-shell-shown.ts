@@ -5,6 +5,11 @@ import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
 
 export const SHELL_ID = 'ilk-ekran-resmi';
 /**
+ * On the picture's grid when its covers are worth waiting for: a restart's, which the page's caches hand over at
+ * once. A first start's come from the network, during the framework's start, which is not held for them.
+ */
+export const COVERS_AWAITED = 'data-kapaklar-beklenir';
+/**
  * How long the app's start waits for the picture's covers to be on screen. The framework's start then holds the
  * page, and a cover that came in meanwhile would be drawn only after it.
  */
@@ -14,10 +19,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * Settles once every cover of the picture has been shown or refused, and the frames that draw them have gone to
- * the screen; at once when there is no picture or it has no covers; after `maxMs` at most.
+ * the screen; at once when there is no picture or it has no covers to wait for; after `maxMs` at most.
  */
 export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_MS): Promise<void> {
-  const covers = [...(doc.getElementById(SHELL_ID)?.querySelectorAll<HTMLImageElement>('img[src]') ?? [])];
+  const covers = [...(doc.getElementById(SHELL_ID)?.querySelectorAll<HTMLImageElement>(`[${COVERS_AWAITED}] img[src]`) ?? [])];
   if (covers.length === 0) return Promise.resolve();
   const settled = () => covers.every((c) => c.classList.contains(COVER_SHOWN) || c.classList.contains(COVER_REFUSED));
   return new Promise((resolve) => {

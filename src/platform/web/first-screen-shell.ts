@@ -7,7 +7,7 @@ import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
 import { COVER_REFUSED, COVER_SHOWN, coverFits } from '../../app/cover-guard';
 import { shownName } from '../../model/display-text';
 import type { MangaEntry } from '../../model/records';
-import { SHELL_ID } from './first-screen-shell-shown';
+import { COVERS_AWAITED, SHELL_ID } from './first-screen-shell-shown';
 
 /** The grid's first step: as many cells as the home screen's first frame draws. */
 const CELLS = 21;
@@ -51,9 +51,9 @@ function element(doc: Document, tag: string, className: string, text?: string): 
 
 /**
  * Draws the picture as soon as the page's body has been read; returns what puts the first entries' cells in it,
- * once it is drawn.
+ * once it is drawn; the app's start waits for their covers when `awaited` (see COVERS_AWAITED).
  */
-export function drawFirstScreenShell(doc: Document): (entries: readonly MangaEntry[]) => void {
+export function drawFirstScreenShell(doc: Document): (entries: readonly MangaEntry[], awaited: boolean) => void {
   let drawn!: () => void;
   const ready = new Promise<void>((resolve) => (drawn = resolve));
   const draw = () => {
@@ -73,7 +73,7 @@ export function drawFirstScreenShell(doc: Document): (entries: readonly MangaEnt
   };
   if (doc.body) draw();
   else doc.addEventListener('readystatechange', draw, { once: true });
-  return (entries) => void ready.then(() => fillFirstScreenShell(doc, entries));
+  return (entries, awaited) => void ready.then(() => fillFirstScreenShell(doc, entries, awaited));
 }
 
 /** A cover is shown once its size is known to be a cover's (as the app's own grid shows them). */
@@ -85,9 +85,10 @@ function settle(event: Event): void {
 }
 
 /** Puts the first entries' cells in the picture, if it is still there and has none yet. */
-function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[]): void {
+function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awaited: boolean): void {
   const grid = doc.getElementById(SHELL_ID)?.querySelector('.grid');
   if (!grid || grid.childElementCount > 0) return;
+  if (awaited) grid.setAttribute(COVERS_AWAITED, '');
   entries.slice(0, CELLS).forEach((m, k) => {
     // Placed as the home grid places its cells, three to a row.
     const slot = element(doc, 'div', 'slot');
