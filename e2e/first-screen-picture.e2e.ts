@@ -1,22 +1,11 @@
 // The picture of the home screen that the page draws while the app's own script is on its way: what it shows, and
 // that the app's screen takes its place with nothing on screen moving.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
-import { SUCCESS, home, serverCatalogue, shownNames, toastLines } from './home-helpers';
+import { SUCCESS, holdAppScript, home, serverCatalogue, shownNames, toastLines } from './home-helpers';
 
 const PICTURE = '#ilk-ekran-resmi';
-
-/** Holds the app's own script back until the returned function is called, as a slow phone is still reading it. */
-async function holdAppScript(context: BrowserContext): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** From the first frame on: frames in which neither the picture nor the app's shown home screen was there. */
 function watchForEmptyFrames() {

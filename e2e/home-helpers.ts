@@ -1,5 +1,5 @@
 // What a person does on the home screen and in the shell, and what they can see there.
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, CATALOGUE_HOST, PHONE, type AppSession } from './fixtures';
 
 export interface Entry {
@@ -211,4 +211,15 @@ export async function chooseFromMainMenu(app: AppSession, title: string): Promis
 /** Screens whose menus have finished moving. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Holds the app's own script back until the returned function is called, as a slow phone is still reading it. */
+export async function holdAppScript(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -1,9 +1,8 @@
 // Start-up with a cached catalogue: the covers come from the cache at once, whatever the server does.
-import type { BrowserContext } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
 import {
-  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
+  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, holdAppScript, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
   toastLines, typeSearch, clearSearch,
   type Entry,
 } from './home-helpers';
@@ -233,17 +232,6 @@ test.describe('a first start', () => {
   });
 });
 
-
-/** Holds the app's own script back until the returned function is called, as a slow phone is still reading it. */
-async function holdAppScript(context: BrowserContext): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** How many of `entries`' covers the server has been asked for. */
 const coversAsked = (app: AppSession, entries: Entry[]) => entries.filter((m) => app.server.requestsTo(routes.cover(m.slug)).length > 0).length;
