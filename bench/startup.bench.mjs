@@ -6,7 +6,7 @@
 // measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
 // data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
 // 21 cached records from localStorage before anything else runs (restart). Beside the covers, when the app's own
-// home screen shows with them (what a tap then answers on), against the same floors.
+// home screen shows with them (what a tap then answers on), against the same floors, and the longest task after it.
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,7 +135,7 @@ async function toCovers(context, url, { watch = true, untilToast = false, app = 
   const toast = untilToast && page.waitForEvent('console', { predicate: (m) => m.text().includes('[toast]'), timeout: 300_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const at = await page.evaluate(() => window.__covers());
-  const after = { task: 0, key: 0, held: 0 };
+  const after = { task: 0, ownTask: 0, key: 0, held: 0 };
   let watched = false;
   // Keys are pressed from the covers on, while the app's own screen may still be on its way.
   const keys = watch && pressKeys(cdp, () => watched);
@@ -147,6 +147,8 @@ async function toCovers(context, url, { watch = true, untilToast = false, app = 
     await keys;
     const seen = await page.evaluate(() => ({ tasks: window.__longTasks, keys: window.__keyWaits, held: window.__held }));
     after.task = Math.max(0, ...seen.tasks.filter((t) => t.start >= at).map((t) => t.duration));
+    // The framework's own start may come after the page's first covers: this one leaves it out.
+    after.ownTask = Math.max(0, ...seen.tasks.filter((t) => t.start >= appScreen).map((t) => t.duration));
     after.key = Math.max(0, ...seen.keys.filter((k) => k.at >= at).map((k) => k.waited));
     after.held = seen.held;
   } else if (toast) await toast;
@@ -220,6 +222,7 @@ async function measureSize(report, size, appUrl, floorUrl) {
     for (const [start, runs] of [['first start', afterFirst], ['restart', afterRestart]]) {
       const of = `after the first covers, ${start}, ${label} entries (${conditions})`;
       budget(`longest main-thread task ${of}`, runs.map((r) => r.task));
+      budget(`longest main-thread task after the app's own home screen, ${start}, ${label} entries (${conditions})`, runs.map((r) => r.ownTask));
       budget(`longest a key press waited ${of}`, runs.map((r) => r.key));
       budget(`longest hold of a 10 ms timer ${of}`, runs.map((r) => r.held));
     }
