@@ -1,7 +1,8 @@
 // Flicking the home grid at 1,029 cells on a phone's terms (the CPU slowed four times): the share of frames
 // dropped while a synthetic scroll gesture glides down the grid, every frame timed with requestAnimationFrame, against a
 // recycled grid measured in the same run and browser: a plain page that keeps only the rows on screen (plus two
-// on each side) and moves and refills them as the list scrolls, with the same cell markup, sizes and covers.
+// on each side) and moves and refills them as the list scrolls, with the same cell markup, sizes and covers. A last,
+// untimed flick of each counts the frames that showed a row not yet drawn.
 // The app is built into www-e2e-bench first unless BENCH_APP_DIR names a build's browser folder.
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -98,14 +99,36 @@ function frameFigures(times) {
   return { dropped: dropped / (dropped + gaps.length), p95: sorted[Math.floor(sorted.length * 0.95)] };
 }
 
-/** One flick down from the top of `scrollerOf`'s element, frames timed in the page. */
-async function flick(page, cdp, scrollTopOf) {
+/**
+ * Runs in the page: counts the frames in which the grid's view, `scroller`'s box, shows no cell at its top or
+ * bottom edge (rows not drawn in time). Looking forces a layout at every frame, so these flicks are not timed.
+ */
+function watchGaps(scroller) {
+  const box = scroller.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const edges = [box.top + 4, box.bottom - 4];
+  let on = true;
+  let frames = 0;
+  let gaps = 0;
+  const tick = () => {
+    frames++;
+    // Past the app's search bar, above the grid.
+    if (scroller.scrollTop > 300 && edges.some((y) => !document.elementFromPoint(x, y)?.closest('.cell'))) gaps++;
+    if (on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__stopGaps = () => ((on = false), { frames, gaps });
+}
+
+/** One flick down from the top of `scrollerOf`'s element, frames timed in the page (or gaps counted, if `gaps`). */
+async function flick(page, cdp, scrollTopOf, gaps = false) {
   await page.evaluate(async (f) => {
     const el = await new Function('return ' + f)()();
     el.scrollTop = 0;
   }, scrollTopOf);
   await page.waitForTimeout(300);
-  await page.evaluate(watchFrames);
+  if (gaps) await page.evaluate(async ([f, watch]) => new Function('return ' + watch)()(await new Function('return ' + f)()()), [scrollTopOf, String(watchGaps)]);
+  else await page.evaluate(watchFrames);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: PHONE.width / 2,
     y: PHONE.height - 120,
@@ -115,6 +138,7 @@ async function flick(page, cdp, scrollTopOf) {
     gestureSourceType: 'mouse',
     preventFling: true,
   });
+  if (gaps) return page.evaluate(() => window.__stopGaps());
   const times = await page.evaluate(() => window.__stopFrames());
   const moved = await page.evaluate(async (f) => (await new Function('return ' + f)()()).scrollTop, scrollTopOf);
   if (moved < FLICK_PX * 0.8) throw new Error(`the flick moved the grid ${moved} px of ${FLICK_PX}`);
@@ -187,6 +211,16 @@ export async function run(report) {
         if (i > 0) runs.push(figures);
       }
     }
+    const gapRuns = [];
+    for (const [page, cdp, scroller] of [
+      [appPage, appCdp, APP_SCROLLER],
+      [floorPage, floorCdp, FLOOR_SCROLLER],
+    ]) {
+      await page.bringToFront();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      gapRuns.push(await flick(page, cdp, scroller, true));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     const domCells = await cells.count();
     const appDropped = median(appRuns.map((r) => r.dropped));
     const floorDropped = median(floorRuns.map((r) => r.dropped));
@@ -207,6 +241,14 @@ export async function run(report) {
       'ms',
       (appP95 / floorP95).toFixed(2),
       `the recycled grid (${floorP95.toFixed(1)} ms)`,
+    );
+    const [appGaps, floorGaps] = gapRuns;
+    report(
+      'home grid flicked, frames with a row not yet drawn at an edge of the view (one flick, looked at every frame)',
+      appGaps.gaps,
+      `of ${appGaps.frames} frames`,
+      floorGaps.gaps > 0 ? (appGaps.gaps / floorGaps.gaps).toFixed(2) : appGaps.gaps === 0 ? '1.00' : 'Infinity',
+      `the recycled grid (${floorGaps.gaps} of ${floorGaps.frames})`,
     );
   } finally {
     await browser.close();

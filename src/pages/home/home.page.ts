@@ -18,8 +18,12 @@ import { showFirstScreenWhenDrawn } from '../../app/first-screen-shown';
 
 export const TOAST_MS = 2000;
 
-/** Three cells a row, each as high as `.cell` in home.page.scss. */
-const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4 };
+/**
+ * Three cells a row, each as high as `.cell` in home.page.scss. Drawn afresh only once the view comes within a row
+ * of the drawn ones' edge: a flick then redraws every third row instead of every row, and each redraw costs a
+ * phone a frame.
+ */
+const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4, keepRows: 1 };
 
 @Component({
   selector: 'page-home',
