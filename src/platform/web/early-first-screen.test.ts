@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_WAIT_MS, PageEarlyFirstScreen, earlyFirstScreenRead, offerEarlyFirstScreen } from './early-first-screen';
 import type { MangaEntry } from '../../model/records';
+import { msUntilSettled } from '../../model/testing/fake-clock';
 
 const entry = { ad: 'A', slug: 'a', kapak: 'http://k/a.png', turler: [], hakkinda: '' };
 
@@ -27,11 +28,7 @@ describe('how long the app waits for it before starting', () => {
       offerEarlyFirstScreen(entries, o.asked === false ? new Promise(() => undefined) : Promise.resolve(), win);
       await Promise.resolve();
     }
-    let at: number | null = null;
-    const start = Date.now();
-    void earlyFirstScreenRead(win).then(() => (at = Date.now() - start));
-    for (let t = 0; t <= EARLY_WAIT_MS + 50 && at === null; t += 10) await vi.advanceTimersByTimeAsync(10);
-    return at ?? 'never';
+    return msUntilSettled(earlyFirstScreenRead(win), EARLY_WAIT_MS + 50, 10);
   }
 
   it.each([

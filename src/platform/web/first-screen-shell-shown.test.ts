@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
+import { msUntilSettled } from '../../model/testing/fake-clock';
 import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell-shown';
 
 const FRAME_MS = 16;
@@ -28,13 +29,7 @@ describe("how long the app's start waits for the picture's covers", () => {
     vi.useRealTimers();
   });
 
-  async function waited(doc: Document): Promise<number | 'never'> {
-    let at: number | null = null;
-    const start = Date.now();
-    void firstScreenShellShown(doc).then(() => (at = Date.now() - start));
-    for (let t = 0; t <= SHELL_COVERS_WAIT_MS + 100 && at === null; t += 1) await vi.advanceTimersByTimeAsync(1);
-    return at ?? 'never';
-  }
+  const waited = (doc: Document) => msUntilSettled(firstScreenShellShown(doc), SHELL_COVERS_WAIT_MS + 100);
 
   it.each([
     ['no picture (a device)', null, undefined, true],
