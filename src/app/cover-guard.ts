@@ -13,9 +13,9 @@ export function coverFits(width: number, height: number): boolean {
   return width * height <= COVER_MAX_PIXELS;
 }
 
-/** Shows a cover whose picture is in, or refuses it as too large. */
-function settleLoadedCover(img: HTMLImageElement): void {
-  const fits = coverFits(img.naturalWidth, img.naturalHeight);
+/** Shows a cover whose picture is in, or refuses it as too large; one that failed is shown as failed. */
+export function settleCover(img: HTMLImageElement, failed = false): void {
+  const fits = failed || coverFits(img.naturalWidth, img.naturalHeight);
   img.classList.toggle(COVER_SHOWN, fits);
   img.classList.toggle(COVER_REFUSED, !fits);
 }
@@ -41,7 +41,7 @@ function settleBeforeNextFrame(img: HTMLImageElement): void {
 function checkUnsettled(): void {
   frameAsked = false;
   for (const [cover, frames] of unsettled) {
-    if (cover.complete && cover.naturalWidth > 0) settleLoadedCover(cover);
+    if (cover.complete && cover.naturalWidth > 0) settleCover(cover);
     else if (!cover.complete && frames + 1 < FRAMES_CHECKED && cover.isConnected) {
       unsettled.set(cover, frames + 1);
       continue;
@@ -60,10 +60,7 @@ export function guardCovers(doc: Document): void {
     const img = event.target;
     if (!(img instanceof HTMLImageElement) || !img.classList.contains('kapak')) return;
     unsettled.delete(img);
-    if (event.type === 'error') {
-      img.classList.add(COVER_SHOWN);
-      img.classList.remove(COVER_REFUSED);
-    } else settleLoadedCover(img);
+    settleCover(img, event.type === 'error');
   };
   doc.addEventListener('load', settle, true);
   doc.addEventListener('error', settle, true);
@@ -76,7 +73,7 @@ export function guardCovers(doc: Document): void {
       if (!img.complete) {
         img.classList.remove(COVER_SHOWN, COVER_REFUSED);
         settleBeforeNextFrame(img);
-      } else if (img.naturalWidth > 0) settleLoadedCover(img);
+      } else if (img.naturalWidth > 0) settleCover(img);
     }
   }).observe(doc, { subtree: true, attributes: true, attributeFilter: ['src'] });
 }

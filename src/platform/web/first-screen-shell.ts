@@ -4,7 +4,7 @@
 // entries a first start reads). It lies beneath the app, which covers it in the frame its own home screen shows,
 // and is removed then. Nothing in it answers a touch: it is there to be seen, and the app's screen takes over.
 import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
-import { COVER_REFUSED, COVER_SHOWN, coverFits } from '../../app/cover-guard';
+import { COVER_SHOWN, settleCover } from '../../app/cover-guard';
 import { shownName } from '../../model/display-text';
 import type { MangaEntry } from '../../model/records';
 import { COVERS_AWAITED, SHELL_ID } from './first-screen-shell-shown';
@@ -76,13 +76,8 @@ export function drawFirstScreenShell(doc: Document): (entries: readonly MangaEnt
   return (entries, awaited) => void ready.then(() => fillFirstScreenShell(doc, entries, awaited));
 }
 
-/** A cover is shown once its size is known to be a cover's (as the app's own grid shows them). */
-function settle(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  const fits = event.type === 'error' || coverFits(img.naturalWidth, img.naturalHeight);
-  img.classList.toggle(COVER_SHOWN, fits);
-  img.classList.toggle(COVER_REFUSED, !fits);
-}
+/** A cover is shown once its size is known to be a cover's, as the app's own grid shows them. */
+const settle = (event: Event) => settleCover(event.currentTarget as HTMLImageElement, event.type === 'error');
 
 /** Puts the first entries' cells in the picture, if it is still there and has none yet. */
 function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awaited: boolean): void {
