@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { preloadFirstBundle } from './first-bundle.mjs';
+import { hintEagerCompile, preloadFirstBundle } from './first-bundle.mjs';
 import { inlineEarlyScript } from './early-script.mjs';
 import { buildEnv } from './build-env.mjs';
 
@@ -26,4 +26,5 @@ if (!browserDir) {
   process.exit(1);
 }
 preloadFirstBundle(browserDir);
+hintEagerCompile(browserDir);
 inlineEarlyScript(browserDir, settings);

@@ -43,14 +43,39 @@ export function preloadFirstBundle(browserDir) {
   return missing.length;
 }
 
+/** Asks Chrome's script engine to compile every function of a file while it streams in, not at its first call. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks each script of the first bundle for eager compiling; returns how many it marked. Nearly all of their code
+ * runs during the start, and a function compiled at its first call holds the page while it compiles: on a phone's
+ * first start, compiling that way was most of the framework's start. The lazily loaded screens keep the engine's
+ * own choice.
+ */
+export function hintEagerCompile(browserDir) {
+  let marked = 0;
+  for (const file of firstBundle(browserDir)) {
+    const code = readFileSync(join(browserDir, file), 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeBuilt(browserDir, file, EAGER_COMPILE_HINT + code);
+    marked++;
+  }
+  return marked;
+}
+
 /** Writes index.html; the offline worker checks it against the hash in its manifest, so that follows. */
 export function writeIndex(browserDir, html) {
-  writeFileSync(join(browserDir, 'index.html'), html);
+  writeBuilt(browserDir, 'index.html', html);
+}
+
+/** Writes a built file and keeps its hash in the offline worker's manifest, which checks what it caches, true. */
+function writeBuilt(browserDir, file, content) {
+  writeFileSync(join(browserDir, file), content);
   const manifestPath = join(browserDir, 'ngsw.json');
   if (!existsSync(manifestPath)) return;
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  if (manifest.hashTable && '/index.html' in manifest.hashTable) {
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  if (manifest.hashTable && `/${file}` in manifest.hashTable) {
+    manifest.hashTable[`/${file}`] = createHash('sha1').update(content).digest('hex');
     writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstBundle, preloadFirstBundle } from './first-bundle.mjs';
+import { EAGER_COMPILE_HINT, firstBundle, hintEagerCompile, preloadFirstBundle } from './first-bundle.mjs';
 
 const dirs = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -59,5 +59,21 @@ describe('the first bundle and its preloads', () => {
   it('works on a build without an offline worker', () => {
     const dir = builtApp({ preloads: [], manifest: false });
     expect(preloadFirstBundle(dir)).toBe(3);
+  });
+
+  it('marks every script of the first bundle for eager compiling once, keeps their code, and leaves the lazy ones', () => {
+    const dir = builtApp();
+    const before = Object.fromEntries(['main.js', 'a.js', 'lazy.js', 'd.js'].map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+    expect(hintEagerCompile(dir)).toBe(4);
+    expect(readFileSync(join(dir, 'main.js'), 'utf8')).toBe(EAGER_COMPILE_HINT + before['main.js']);
+    expect(readFileSync(join(dir, 'a.js'), 'utf8')).toBe(EAGER_COMPILE_HINT + before['a.js']);
+    for (const lazy of ['lazy.js', 'd.js']) expect(readFileSync(join(dir, lazy), 'utf8')).toBe(before[lazy]);
+    // The hint is a comment: the bundle still follows its imports, and a second pass changes nothing.
+    expect(firstBundle(dir).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
+    expect(hintEagerCompile(dir)).toBe(0);
+    // The offline worker refuses a cached file whose hash is not its manifest's.
+    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(hashTable['/main.js']).toBe(createHash('sha1').update(readFileSync(join(dir, 'main.js'))).digest('hex'));
+    expect(hashTable['/index.html']).toBe('old');
   });
 });
