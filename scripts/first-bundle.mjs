@@ -1,4 +1,5 @@
-// The scripts a start of the built app loads, and an index that asks for all of them at once.
+// The scripts a start of the built app loads, an index that asks for all of them at once, and a mark on each that
+// has it compiled while it streams in.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
