@@ -31,3 +31,17 @@ test("a web start, a details screen, a chapter and the menus' rows load none of 
   expect(loaded.filter(({ body }) => body.includes('Cannot register plugins twice')).map(({ url }) => url)).toEqual([]);
   expect(app.unexpectedErrors()).toEqual([]);
 });
+
+test("a start's scripts come marked for compiling as they stream in, and the screens loaded later do not", async ({ openApp, appUrl }) => {
+  const app = await openApp();
+  const page = app.page;
+  const index = await (await page.request.get(appUrl)).text();
+  const named = [...index.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  expect(named.length).toBeGreaterThan(0);
+  const body = async (file: string) => (await page.request.get(new URL(file, appUrl).href)).text();
+  for (const file of named) expect((await body(file)).startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  // The other screens' code: the chunks the entry script loads only when asked.
+  const lazy = [...(await body(named[0])).matchAll(/import\(["'`](\.\/chunk-[^"'`]+\.js)["'`]\)/g)].map((m) => m[1]).filter((f) => !named.includes(f.slice(2)));
+  expect(lazy.length).toBeGreaterThan(0);
+  for (const file of lazy) expect((await body(file)).startsWith('//#'), file).toBe(false);
+});
