@@ -1,5 +1,6 @@
 import { test, expect, PHONE } from './fixtures';
 import { chapterRow, openFromHome, shownChapters } from './info-helpers';
+import { EAGER_COMPILE_HINT, namedByIndex } from '../scripts/first-bundle.mjs';
 
 test('the app boots in a phone viewport with no console error', async ({ openApp }) => {
   const app = await openApp();
@@ -36,10 +37,10 @@ test("a start's scripts come marked for compiling as they stream in, and the scr
   const app = await openApp();
   const page = app.page;
   const index = await (await page.request.get(appUrl)).text();
-  const named = [...index.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
+  const named: string[] = namedByIndex(index);
   expect(named.length).toBeGreaterThan(0);
   const body = async (file: string) => (await page.request.get(new URL(file, appUrl).href)).text();
-  for (const file of named) expect((await body(file)).startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+  for (const file of named) expect((await body(file)).startsWith(EAGER_COMPILE_HINT), file).toBe(true);
   // The other screens' code: the chunks the entry script loads only when asked.
   const lazy = [...(await body(named[0])).matchAll(/import\(["'`](\.\/chunk-[^"'`]+\.js)["'`]\)/g)].map((m) => m[1]).filter((f) => !named.includes(f.slice(2)));
   expect(lazy.length).toBeGreaterThan(0);

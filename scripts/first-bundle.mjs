@@ -10,7 +10,7 @@ export function staticImports(code) {
 }
 
 /** The scripts and module preloads an index names. */
-function namedByIndex(html) {
+export function namedByIndex(html) {
   return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1] ?? m[2]);
 }
 

@@ -2,7 +2,7 @@
 // all its rows, and the drawn ones follow the inner scroller, so the pull-to-refresh, the infinite scroll and
 // the scroll position all work on the one scroller as if every row were there.
 import { Directive, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
-import { cellsToDraw, nextSpan, rowsNear, sameSpan, type GridLayout, type RowSpan } from '../model/grid-window';
+import { cellPlace, cellsToDraw, nextSpan, rowsNear, sameSpan, type GridLayout, type RowSpan } from '../model/grid-window';
 
 @Directive({
   selector: '[windowedGrid]',
@@ -27,7 +27,7 @@ export class WindowedGrid implements OnInit, OnDestroy {
   /** Where the cell at `position` stands, as a transform from the grid's top left corner (cells a column wide). */
   placeOf(position: number): string {
     const { columns, rowHeight } = this.layout();
-    return `translate(${(position % columns) * 100}%, ${Math.floor(position / columns) * rowHeight}px)`;
+    return cellPlace(position, columns, rowHeight);
   }
 
   private scroller: HTMLElement | null = null;

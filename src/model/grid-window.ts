@@ -69,3 +69,11 @@ export function nextSpan(current: RowSpan | null, offset: number, viewHeight: nu
 export function sameSpan(a: RowSpan, b: RowSpan): boolean {
   return a.from === b.from && a.to === b.to;
 }
+
+/**
+ * Where the cell at `position` stands, as a CSS transform from the grid's top left corner, for cells a column wide
+ * placed absolutely: the home grid and the page's picture of it place their cells alike.
+ */
+export function cellPlace(position: number, columns: number, rowHeight: number): string {
+  return `translate(${(position % columns) * 100}%, ${Math.floor(position / columns) * rowHeight}px)`;
+}

@@ -6,6 +6,7 @@
 import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
 import { COVER_SHOWN, settleCover } from '../../app/cover-guard';
 import { shownName } from '../../model/display-text';
+import { cellPlace } from '../../model/grid-window';
 import type { MangaEntry } from '../../model/records';
 import { COVERS_AWAITED, SHELL_ID } from './first-screen-shell-shown';
 
@@ -87,7 +88,7 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awa
   entries.slice(0, CELLS).forEach((m, k) => {
     // Placed as the home grid places its cells, three to a row.
     const slot = element(doc, 'div', 'slot');
-    slot.style.transform = `translate(${(k % COLUMNS) * 100}%, ${Math.floor(k / COLUMNS) * ROW_PX}px)`;
+    slot.style.transform = cellPlace(k, COLUMNS, ROW_PX);
     const cell = element(doc, 'div', 'cell');
     const img = doc.createElement('img');
     img.className = 'kapak';
