@@ -161,9 +161,10 @@ export async function gridNames(page: Page): Promise<{ names: (string | undefine
         const grid = el.querySelector('.grid')!.getBoundingClientRect();
         return top <= Math.max(view().top, grid.top) + 1 && bottom >= Math.min(view().bottom, grid.bottom) - 1;
       };
-      // First down to where the grid's last row is drawn, two rows short of its end, which loads nothing more.
+      // First down to where the grid's last row is drawn, a row short of its end, which loads nothing more: the grid
+      // keeps at least the row beyond each edge of the view drawn, and sometimes no more.
       const gridBottom = el.querySelector('.grid')!.getBoundingClientRect().bottom;
-      const below = gridBottom - view().bottom - 2 * 230;
+      const below = gridBottom - view().bottom - 230;
       if (below > 0) scroller.scrollTop += below;
       for (;;) {
         // A few frames for the rows to follow the scroll, then until they reach over the view.
