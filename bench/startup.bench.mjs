@@ -64,24 +64,56 @@ if (location.hash === '#cached') paint(JSON.parse(localStorage.getItem('first'))
 else streamed().then(paint);
 </script>`;
 
-/** In every page: long tasks as they end, and a wait for the first 21 covers to be decoded and painted. */
+/**
+ * In every page: long tasks as they end, and a wait for the first 21 covers to be decoded and painted. When they
+ * were painted is read from the browser's own paint times (Element Timing), not from when this wait noticed them:
+ * a task that began after their frame would otherwise be counted before them.
+ */
 function instrument() {
   const w = window;
   w.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ entryTypes: ['longtask'] });
+  // Every image gets a name of its own as it enters the page, so its paint time can be looked up.
+  const paintedAt = new Map();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) paintedAt.set(e.identifier, e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  let named = 0;
+  const name = (n) => {
+    if (n.tagName === 'IMG' && !n.hasAttribute('elementtiming')) n.setAttribute('elementtiming', 'kapak-' + named++);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) (name(n), n.querySelectorAll('img').forEach(name));
+  }).observe(document, { childList: true, subtree: true });
+  const inView = (img) => {
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0;
+  };
   /** Until 21 covers within `scope` (the whole page, or the app's own shown home screen) are painted. */
   const painted = (scope, then) =>
     new Promise((resolve) => {
       const ready = () => {
         const imgs = [...document.querySelectorAll(`${scope} .cell img`)].slice(0, 21);
         // Loaded, and not kept hidden (the app hides a cover until its size has been checked).
-        return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0) && imgs.every((i) => getComputedStyle(i).visibility !== 'hidden');
+        return imgs.length === 21 && imgs.every((i) => i.complete && i.naturalWidth > 0) && imgs.every((i) => getComputedStyle(i).visibility !== 'hidden') && imgs;
+      };
+      // The latest paint of those in view, once each has been reported (the report follows the frame). Which are
+      // in view is taken when they are noticed: the page's picture of the home screen may be gone by then.
+      const settle = (names, noticed) => {
+        const times = names.map((n) => paintedAt.get(n));
+        if (times.some((t) => t === undefined) && performance.now() - noticed < 1000) return setTimeout(() => settle(names, noticed), 16);
+        const at = times.length && times.every((t) => t !== undefined) ? Math.max(...times) : noticed;
+        then();
+        resolve(at);
       };
       const check = () => {
-        if (ready()) requestAnimationFrame(() => setTimeout(() => (then(), resolve(performance.now())), 0));
-        else setTimeout(check, 16);
+        const imgs = ready();
+        if (!imgs) return setTimeout(check, 16);
+        const names = imgs.filter(inView).map((i) => i.getAttribute('elementtiming'));
+        const noticed = performance.now();
+        requestAnimationFrame(() => setTimeout(() => settle(names, noticed), 0));
       };
       check();
     });
