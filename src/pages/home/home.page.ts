@@ -19,11 +19,11 @@ import { showFirstScreenWhenDrawn } from '../../app/first-screen-shown';
 export const TOAST_MS = 2000;
 
 /**
- * Three cells a row, each as high as `.cell` in home.page.scss. Drawn afresh only once the view comes within a row
- * of the drawn ones' edge: a flick then redraws every third row instead of every row, and each redraw costs a
- * phone a frame.
+ * Three cells a row, each as high as `.cell` in home.page.scss. A flick redraws a row at a time as the view moves
+ * on: one row's cells fit in a phone's frame, where three rows drawn at once, every third row, cost it a frame.
+ * Kept while three spare rows still lie beyond the view, so turning back over a row does not redraw it.
  */
-const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4, keepRows: 1 };
+const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4, keepRows: 3 };
 
 @Component({
   selector: 'page-home',
