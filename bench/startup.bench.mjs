@@ -1,12 +1,13 @@
 // Start-up of the built app on a phone's terms: the CPU slowed four times and the catalogue server behind a
-// 20 Mbit/s, 40 ms link, in headless Chromium with the real web adapters. To the first 21 covers painted:
-// a first start and a restart from the cached catalogue, with 150 and 100,000 entries, a restart while
-// the version request hangs, and a later restart; after those covers, the longest main-thread task, the longest a
-// key press waited to be handled, and the longest a 10 ms heartbeat timer was held. Each against a floor page
-// measured in the same run on the same link and CPU, that paints 21 cells of the same markup from the same
-// data by the least work: streaming the catalogue and parsing its first 21 records (first start), or reading
-// 21 cached records from localStorage before anything else runs (restart). Beside the covers, when the app's own
-// home screen shows with them (what a tap then answers on), against the same floors, and the longest task after it.
+// 20 Mbit/s, 40 ms link, in headless Chromium with the real web adapters. To the first 21 covers painted (all 21
+// loaded, and those of them in view painted, by the browser's own paint times): a first start and a restart from
+// the cached catalogue, with 150 and 100,000 entries, a restart while the version request hangs, and a later
+// restart; after those covers, the longest main-thread task, the longest a key press waited to be handled, and the
+// longest a 10 ms heartbeat timer was held. Each against a floor page measured in the same run on the same link
+// and CPU, that paints 21 cells of the same markup from the same data by the least work: streaming the catalogue
+// and parsing its first 21 records (first start), or reading 21 cached records from localStorage before anything
+// else runs (restart). Beside the covers, when the app's own home screen shows with them (what a tap then answers
+// on), against the same floors, and the longest task after it.
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
