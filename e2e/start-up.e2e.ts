@@ -2,11 +2,11 @@
 import { test, expect, type AppSession } from './fixtures';
 import { routes, faults } from '../catalogue-server/index.mjs';
 import {
-  SUCCESS, cells, checkGenre, expectDrawnInOrder, gridNames, genresMenu, holdAppScript, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
+  SUCCESS, cells, checkGenre, pullToRefresh, expectDrawnInOrder, gridNames, genresMenu, holdAppScript, loadedCount, scrollTop, scrollUntil, serverCatalogue, shownNames, tapFunnelSpot,
   toastLines, typeSearch, clearSearch,
   type Entry,
 } from './home-helpers';
-import { storeGet } from './info-helpers';
+import { openFromHome, storeGet } from './info-helpers';
 import { allFiles, removeStoredFile } from './hostile/case';
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
@@ -56,6 +56,52 @@ test.describe('a restart with a cached catalogue', () => {
     expect(app.consoleLines.slice(before).filter((l) => l.startsWith('info: [toast] '))).toEqual([]);
     expect(await storeGet(app.page, 'surum')).toBe(stored);
     expect(app.server.requestsTo(routes.catalogue())).toHaveLength(1);
+  });
+});
+
+/** From the page's first script on: whether its picture of the home screen had covers for the app's start to wait for. */
+function notePictureWithCovers() {
+  const w = window as unknown as { __pictureWithCovers: boolean };
+  w.__pictureWithCovers = false;
+  const look = () => {
+    w.__pictureWithCovers ||= document.querySelector('#ilk-ekran-resmi [data-kapaklar-beklenir] img[src]') !== null;
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+}
+
+test.describe('a restart drawn behind its picture, a step at a time', () => {
+  test('has a home screen that pulls to refresh, grows by 21, opens the genres menu and opens a manga', async ({ openApp }) => {
+    const app = await openApp({ size: 60 });
+    await expect(cells(app.page)).toHaveCount(21);
+    await expect.poll(() => toasts(toastLines(app))).toEqual([SUCCESS]);
+    await app.context.addInitScript(notePictureWithCovers);
+    await app.restart();
+    const page = app.page;
+    await expect(page.locator('page-home:not(.ion-page-invisible)')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __pictureWithCovers: boolean }).__pictureWithCovers)).toBe(true);
+    await expect.poll(() => shownNames(page)).toEqual(names(serverCatalogue(app).slice(0, 21)));
+
+    // The pull to refresh, drawn in the last step, finds a newer catalogue.
+    app.server.updateCatalogue((list: Entry[]) => list.reverse());
+    const newer = serverCatalogue(app);
+    const before = app.consoleLines.length;
+    await pullToRefresh(app);
+    await expect.poll(() => shownNames(page), { timeout: 15_000 }).toEqual(names(newer.slice(0, 21)));
+    await expect.poll(() => toasts(app.consoleLines.slice(before).filter((l) => l.startsWith('info: [toast] ')))).toEqual([SUCCESS]);
+
+    // So is the infinite scroll, and the genres menu.
+    await scrollUntil(app, 42);
+    await expectDrawnInOrder(page, newer.slice(0, 42));
+    await tapFunnelSpot(app);
+    await expect(genresMenu(page)).toBeVisible();
+    await checkGenre(app, 'Dram');
+    await expect.poll(() => shownNames(page)).toEqual(names(newer.filter((m) => m.turler.includes('Dram')).slice(0, 21)));
+    await tapFunnelSpot(app);
+    await expect(genresMenu(page)).toBeHidden();
+
+    // A cell drawn in the last step opens its manga.
+    await openFromHome(app, (await shownNames(page))[0]);
+    expect(app.unexpectedErrors()).toEqual([]);
   });
 });
 

@@ -19,9 +19,10 @@ createPlatformAdapters(consoleLog)
     // first frame, and their covers arrive while the framework starts.
     await earlyFirstScreenRead();
     // A restart's picture of the home screen has its covers on screen before the framework's start holds the
-    // page; covers that came in during it would be drawn only after it.
-    await firstScreenShellShown(document);
-    return bootstrapApplication(MyApp, appConfig(adapters));
+    // page; covers that came in during it would be drawn only after it. Behind a picture with covers, the app
+    // draws its screen in steps (start-steps.ts).
+    const inSteps = await firstScreenShellShown(document);
+    return bootstrapApplication(MyApp, appConfig(adapters, inSteps));
   })
   .catch((err) => {
     consoleLog.error('Uygulama başlatılamadı', err);

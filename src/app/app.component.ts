@@ -1,4 +1,4 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
@@ -10,6 +10,7 @@ import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { DrawPart } from './draw-part.directive';
+import { StartSteps, nextTask } from './start-steps';
 
 @Component({
   selector: 'app-root',
@@ -29,6 +30,9 @@ export class MyApp implements AfterViewInit {
   private readonly services = inject(AppServices);
 
   protected readonly menuRows = inject(MenuRows);
+  private readonly steps = inject(StartSteps);
+  private readonly cdr = inject(ChangeDetectorRef);
+  protected readonly genresMenuDrawn = signal(!this.steps.inSteps);
 
   constructor() {
     this.initializeApp();
@@ -47,7 +51,7 @@ export class MyApp implements AfterViewInit {
     });
     this.back.attach(nav);
     this.menuRows.attach(document);
-    void this.navigator.setRoot('home');
+    void this.drawFirstScreen();
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     const idle = (run: () => void) =>
       'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
@@ -56,5 +60,16 @@ export class MyApp implements AfterViewInit {
       this.services.prefetch();
       this.navigator.prefetch();
     });
+  }
+
+  /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */
+  private async drawFirstScreen(): Promise<void> {
+    if (this.steps.inSteps) {
+      await nextTask();
+      this.genresMenuDrawn.set(true);
+      this.cdr.detectChanges();
+      await nextTask();
+    }
+    await this.navigator.setRoot('home');
   }
 }

@@ -1,12 +1,13 @@
-import { ApplicationConfig, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
 import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
 import { registerOfflineWorker } from '../platform/web/offline-worker';
 import { consoleLog } from './debug-log';
+import { StartSteps, nextTask } from './start-steps';
 
-export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
+export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -15,6 +16,11 @@ export function appConfig(adapters: PlatformAdapters): ApplicationConfig {
       // Navigation parameters reach the screens as their signal inputs. Back is the app's own (BackService), not Ionic's.
       provideIonic({ mode: 'md', swipeBackEnabled: false, animated: true, useSetInputAPI: true, hardwareBackButton: false }),
       { provide: PLATFORM_ADAPTERS, useValue: adapters },
+      // A start drawn in steps sets the framework up in a task of its own, before it draws anything.
+      provideAppInitializer(() => {
+        inject(StartSteps).begin(inSteps);
+        return inSteps ? nextTask() : undefined;
+      }),
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
       provideAppInitializer(() => {
         if (!adapters.native && !isDevMode()) registerOfflineWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, consoleLog);

@@ -15,6 +15,7 @@ import { WindowedGrid } from '../../app/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
 import { GridCover, retryFailedCovers } from './grid-cover';
 import { showFirstScreenWhenDrawn } from '../../app/first-screen-shown';
+import { StartSteps, nextTask } from '../../app/start-steps';
 
 export const TOAST_MS = 2000;
 
@@ -48,6 +49,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly redrawOn = redrawOnChanges();
+  protected readonly steps = inject(StartSteps);
+  private gone = false;
 
   constructor() {
     const s = this.services;
@@ -70,10 +73,20 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    showFirstScreenWhenDrawn(this.host.nativeElement);
+    if (this.steps.restDrawn()) {
+      showFirstScreenWhenDrawn(this.host.nativeElement);
+      return;
+    }
+    void nextTask().then(() => {
+      if (this.gone) return;
+      this.steps.drawRest();
+      this.cdr.detectChanges();
+      showFirstScreenWhenDrawn(this.host.nativeElement);
+    });
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.genres.detach(this.list);
   }
 

@@ -29,18 +29,24 @@ describe("how long the app's start waits for the picture's covers", () => {
     vi.useRealTimers();
   });
 
-  const waited = (doc: Document) => msUntilSettled(firstScreenShellShown(doc), SHELL_COVERS_WAIT_MS + 100);
+  // How long it took, and whether it said the picture stands in for the app's screen (covers to wait for).
+  const waited = async (doc: Document) => {
+    const shown = firstScreenShellShown(doc);
+    const ms = await msUntilSettled(shown, SHELL_COVERS_WAIT_MS + 100);
+    return { ms, withCovers: await shown };
+  };
 
   it.each([
     ['no picture (a device)', null, undefined, true],
     ['a picture with no covers yet (the first entries have not come)', 0, undefined, true],
     ["a first start's picture, whose covers come from the network", 21, 50, false],
   ])('does not wait with %s', async (_, covers, settleAt, awaited) => {
-    expect(await waited(page(covers, settleAt, awaited))).toBe(0);
+    expect(await waited(page(covers, settleAt, awaited))).toEqual({ ms: 0, withCovers: false });
   });
 
   it('waits until every cover is shown or refused, and two frames more, so the frame that drew them is on screen', async () => {
-    const ms = await waited(page(21, 50));
+    const { ms, withCovers } = await waited(page(21, 50));
+    expect(withCovers).toBe(true);
     expect(ms).toBeGreaterThanOrEqual(50 + 2 * FRAME_MS);
     expect(ms).toBeLessThanOrEqual(50 + 4 * FRAME_MS);
   });
@@ -49,6 +55,6 @@ describe("how long the app's start waits for the picture's covers", () => {
     ['covers that never come', undefined],
     ['covers that come after the wait', SHELL_COVERS_WAIT_MS + 200],
   ])('gives up on %s', async (_, settleAt) => {
-    expect(await waited(page(21, settleAt))).toBe(SHELL_COVERS_WAIT_MS);
+    expect(await waited(page(21, settleAt))).toEqual({ ms: SHELL_COVERS_WAIT_MS, withCovers: true });
   });
 });

@@ -19,11 +19,12 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * Settles once every cover of the picture has been shown or refused, and the frames that draw them have gone to
- * the screen; at once when there is no picture or it has no covers to wait for; after `maxMs` at most.
+ * the screen; at once when there is no picture or it has no covers to wait for; after `maxMs` at most. True when
+ * there were covers to wait for: the picture then stands in for the app's screen while the framework starts.
  */
-export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_MS): Promise<void> {
+export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_MS): Promise<boolean> {
   const covers = [...(doc.getElementById(SHELL_ID)?.querySelectorAll<HTMLImageElement>(`[${COVERS_AWAITED}] img[src]`) ?? [])];
-  if (covers.length === 0) return Promise.resolve();
+  if (covers.length === 0) return Promise.resolve(false);
   const settled = () => covers.every((c) => c.classList.contains(COVER_SHOWN) || c.classList.contains(COVER_REFUSED));
   return new Promise((resolve) => {
     let waiting = true;
@@ -31,7 +32,7 @@ export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_M
       if (!waiting) return;
       waiting = false;
       clearTimeout(timer);
-      resolve();
+      resolve(true);
     };
     const timer = setTimeout(done, maxMs);
     const look = async () => {
