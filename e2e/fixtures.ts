@@ -71,6 +71,8 @@ export const test = base.extend<Fixtures, { appServer: { url: string; close(): P
           const line = `${m.type()}: ${m.text()}`;
           consoleLines.push(line);
           if (m.type() === 'error' && !m.text().startsWith('[AdService]')) errors.push(m.text());
+          // An icon a screen names but nobody registered is drawn blank, with only this warning.
+          if (m.type() === 'warning' && m.text().startsWith('[Ionicons Warning]')) errors.push(m.text());
         });
         p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
       };

@@ -1,4 +1,4 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
@@ -15,7 +15,7 @@ import { StartSteps, nextTask } from './start-steps';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav, GenresMenu, DrawPart],
+  imports: [IonNav, DrawPart],
   // ion-app, ion-menu and ion-content as plain elements (first-screen-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
@@ -32,7 +32,7 @@ export class MyApp implements AfterViewInit {
   protected readonly menuRows = inject(MenuRows);
   private readonly steps = inject(StartSteps);
   private readonly cdr = inject(ChangeDetectorRef);
-  protected readonly genresMenuDrawn = signal(!this.steps.inSteps);
+  protected readonly genresMenu = signal<Type<unknown> | null>(this.steps.inSteps ? null : GenresMenu);
 
   constructor() {
     this.initializeApp();
@@ -66,7 +66,7 @@ export class MyApp implements AfterViewInit {
   private async drawFirstScreen(): Promise<void> {
     if (this.steps.inSteps) {
       await nextTask();
-      this.genresMenuDrawn.set(true);
+      this.genresMenu.set(GenresMenu);
       this.cdr.detectChanges();
       await nextTask();
     }

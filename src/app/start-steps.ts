@@ -35,8 +35,7 @@ interface PostTask {
  * Settles in a task of its own, which the browser runs ahead of the page's other waiting tasks where it can: the
  * steps are the screen the reader waits for, and nothing else is.
  */
-export function nextTask(): Promise<void> {
+export function nextTask(): Promise<unknown> {
   const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'user-blocking' }).then(() => undefined);
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return scheduler?.postTask ? scheduler.postTask(() => undefined, { priority: 'user-blocking' }) : new Promise((resolve) => setTimeout(resolve));
 }

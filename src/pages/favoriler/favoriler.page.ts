@@ -6,6 +6,7 @@ import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
+import '../../app/screen-icons';
 
 @Component({
   selector: 'page-favoriler',

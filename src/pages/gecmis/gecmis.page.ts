@@ -11,6 +11,7 @@ import { Navigator } from '../../app/navigator';
 import { readerScreen } from '../../app/open-reader';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { redrawOnChanges } from '../../app/redraw';
+import '../../app/screen-icons';
 
 @Component({
   selector: 'page-gecmis',

@@ -40,6 +40,7 @@ import type { GridLayout } from '../../model/grid-window';
 import { readerScreen } from '../../app/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
 import { ShownNamePipe, ShownSynopsisPipe } from '../../app/shown-text.pipe';
+import '../../app/screen-icons';
 
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;

@@ -11,6 +11,7 @@ import { Navigator } from '../../app/navigator';
 import { redrawOnChanges } from '../../app/redraw';
 import { DownloadStrip } from '../../app/download-strip.component';
 import { ShownNamePipe } from '../../app/shown-text.pipe';
+import '../../app/screen-icons';
 
 @Component({
   selector: 'page-kutuphane',
