@@ -78,8 +78,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
       return;
     }
     void nextTask().then(() => {
-      if (this.gone) return;
+      // Even for a screen gone meanwhile: the next home screen is drawn whole.
       this.steps.drawRest();
+      if (this.gone) return;
       this.cdr.detectChanges();
       showFirstScreenWhenDrawn(this.host.nativeElement);
     });
