@@ -32,7 +32,7 @@ export class MyApp implements AfterViewInit {
   protected readonly menuRows = inject(MenuRows);
   private readonly steps = inject(StartSteps);
   private readonly cdr = inject(ChangeDetectorRef);
-  protected readonly genresMenu = signal<Type<unknown> | null>(this.steps.inSteps ? null : GenresMenu);
+  protected readonly genresMenu = signal<Type<unknown> | null>(this.steps.restDrawn() ? GenresMenu : null);
 
   constructor() {
     this.initializeApp();
@@ -64,7 +64,7 @@ export class MyApp implements AfterViewInit {
 
   /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */
   private async drawFirstScreen(): Promise<void> {
-    if (this.steps.inSteps) {
+    if (!this.steps.restDrawn()) {
       await nextTask();
       this.genresMenu.set(GenresMenu);
       this.cdr.detectChanges();

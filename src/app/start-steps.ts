@@ -5,8 +5,6 @@ import { Injectable, signal } from '@angular/core';
 
 @Injectable({ providedIn: 'root' })
 export class StartSteps {
-  /** Whether this start draws its first screen in steps; set before the framework draws anything. */
-  inSteps = false;
   private readonly rest = signal(true);
   /**
    * What the home screen's first step leaves out: the search bar, the grid's cells, the pull to refresh and the
@@ -15,9 +13,8 @@ export class StartSteps {
    */
   readonly restDrawn = this.rest.asReadonly();
 
-  /** Called before the framework draws anything. */
+  /** Whether this start draws its first screen in steps; told before the framework draws anything. */
   begin(inSteps: boolean): void {
-    this.inSteps = inSteps;
     this.rest.set(!inSteps);
   }
 
@@ -33,7 +30,8 @@ interface PostTask {
 
 /**
  * Settles in a task of its own, which the browser runs ahead of the page's other waiting tasks where it can: the
- * steps are the screen the reader waits for, and nothing else is.
+ * steps are the screen the reader waits for, and nothing else is (the catalogue's pieces take ordinary turns,
+ * `nextTurn`, behind them).
  */
 export function nextTask(): Promise<unknown> {
   const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
