@@ -48,14 +48,20 @@ async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<{ apart: n
 const noOfflineWorker = () => delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
 
 /**
- * Opens the app, anew or as a restart, without waiting for its script; resolves once `app.page` is the page
- * opening, with the opening itself (which ends once the script has run).
+ * Opens the app, anew or as a restart, without waiting for its script; resolves once `app.page` shows the app's
+ * address (its document is there, its script still held), with the opening itself (which ends once the script
+ * has run).
  */
 async function opened(app: AppSession, url: string, restart: boolean): Promise<{ opening: Promise<unknown> }> {
-  if (!restart) return { opening: app.page.goto(url) };
-  const before = app.page;
-  const opening = app.restart();
-  await expect.poll(() => app.page !== before).toBe(true);
+  let opening: Promise<unknown>;
+  if (restart) {
+    const before = app.page;
+    opening = app.restart();
+    await expect.poll(() => app.page !== before).toBe(true);
+  } else opening = app.page.goto(url);
+  // A restart's page starts blank and is sent to the app afterwards: looked at before then, it would be
+  // looked at in the blank document that the app's replaces. The load event waits for the held script.
+  await app.page.waitForURL(url, { waitUntil: 'commit' });
   return { opening };
 }
 
