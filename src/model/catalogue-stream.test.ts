@@ -137,3 +137,105 @@ describe('the first entries of a catalogue body as it arrives', () => {
     expect(Object.keys(head[0])).not.toContain('ekstra');
   });
 });
+
+describe('a catalogue body is read as JSON.parse reads it', () => {
+  const a = JSON.stringify(entry(0));
+  const b = JSON.stringify(entry(1));
+
+  /** What one JSON.parse of the decoded body and the shape check give: the records, or 'refused'. */
+  function byParse(body: Uint8Array): MangaEntry[] | 'refused' {
+    try {
+      return catalogueFrom(JSON.parse(new TextDecoder().decode(body)));
+    } catch {
+      return 'refused';
+    }
+  }
+  /** The body fed in the given pieces, then ended. */
+  function byStream(pieces: Uint8Array[]): MangaEntry[] | 'refused' {
+    const stream = new CatalogueStream(1, () => {});
+    try {
+      for (const piece of pieces) stream.push(piece);
+      return stream.end();
+    } catch {
+      return 'refused';
+    }
+  }
+  /** Whole, a byte at a time, and cut in two at every position. */
+  function cuts(body: Uint8Array): [string, Uint8Array[]][] {
+    const out: [string, Uint8Array[]][] = [
+      ['whole', [body]],
+      ['a byte at a time', Array.from(body, (_, i) => body.subarray(i, i + 1))],
+    ];
+    for (let i = 1; i < body.length; i++) out.push(['cut at ' + i, [body.subarray(0, i), body.subarray(i)]]);
+    return out;
+  }
+  /** Every way of cutting the body that reads otherwise than one parse of it. */
+  function disagreements(text: string): string[] {
+    const body = bytes(text);
+    const expected = byParse(body);
+    return cuts(body)
+      .filter(([, pieces]) => JSON.stringify(byStream(pieces)) !== JSON.stringify(expected))
+      .map(([how]) => `${how}: expected ${expected === 'refused' ? 'refused' : 'read'}`);
+  }
+
+  it.each<[string, string]>([
+    ['a leading comma', `[,${a},${b}]`],
+    ['a trailing comma', `[${a},${b},]`],
+    ['a trailing comma after a scalar', `[1,${a},]`],
+    ['two commas between records', `[${a},,${b}]`],
+    ['a lone comma', '[,]'],
+    ['a comma with spaces about it and nothing after', `[${a} , ]`],
+    ['no comma between records', `[${a}${b}]`],
+    ['no comma between records, only a space', `[${a} ${b}]`],
+    ['no comma between a record and a list', `[${a}[1]]`],
+    ['no comma between a record and a scalar', `[${a} 1]`],
+    ['no comma between a record and a text', `[${a}"x"]`],
+    ['no comma between a scalar and a record', `[1 ${a}]`],
+    ['no comma between two texts', '["a" "b"]'],
+    ['a list closed by a brace', `[${a},1}`],
+    ['a list closed by a brace after a record', `[${a}}`],
+    ['an empty list closed by a brace', '[}'],
+    ['a brace after the list', `[${a}]}`],
+    ['a non-breaking space after the list', `[${a}]\u00a0`],
+    ['a byte-order mark after the list', `[${a}]\ufeff`],
+    ['a line separator after the list', `[${a}]\u2028`],
+    ['a vertical tab between records', `[${a},\u000b${b}]`],
+    ['a form feed before the list', `\u000c[${a}]`],
+    ['a non-breaking space between records', `[${a},\u00a0${b}]`],
+    ['a second list after the first', `[${a}][${b}]`],
+    ['null with more after it', 'null 1'],
+    ['null padded with many spaces', 'null' + ' '.repeat(200)],
+    ['null padded with many spaces and then more', 'null' + ' '.repeat(200) + 'x'],
+    ['null padded with many line ends', '\n\r\t null \n\r\t' + '\n'.repeat(100)],
+    ['spaces inside null', 'nu ll'],
+    ['a list that is never closed', `[${a},${b}`],
+    ['a list that ends after a comma', `[${a},`],
+    ['well formed, laid out', ` \n[\n ${a} ,\n\t${b}\r\n]\n `],
+    ['well formed, empty', '[ ]'],
+    ['well formed, scalars and lists among the records', `[1,"x",null,true,[],{},${a},[${b}],-0.5e3,${b}]`],
+  ])('%s', (_n, text) => {
+    expect(disagreements(text)).toEqual([]);
+  });
+
+  it('reads every one-character change of a small catalogue as JSON.parse does', () => {
+    const small = `[${JSON.stringify({ ad: 'A', slug: 'a', kapak: '', turler: ['T'], hakkinda: '' })}, 1 ,"s",[]]`;
+    const marks = [',', '[', ']', '{', '}', '"', ':', ' ', '1', 'n', '\\', '\u00a0', ''];
+    const seen = new Map<string, string>();
+    for (let i = 0; i <= small.length; i++) {
+      for (const mark of marks) {
+        // The mark put in before position i, and in place of the character there (an empty mark deletes it).
+        for (const text of [small.slice(0, i) + mark + small.slice(i), small.slice(0, i) + mark + small.slice(i + 1)]) {
+          if (seen.has(text)) continue;
+          const body = bytes(text);
+          const expected = byParse(body);
+          const ways: Uint8Array[][] = [[body], Array.from(body, (_, j) => body.subarray(j, j + 1))];
+          const wrong = ways.some((pieces) => JSON.stringify(byStream(pieces)) !== JSON.stringify(expected));
+          seen.set(text, wrong ? (expected === 'refused' ? 'refused by JSON.parse' : 'read by JSON.parse') : '');
+        }
+      }
+    }
+    const wrong = [...seen].filter(([, why]) => why !== '').map(([text, why]) => `${JSON.stringify(text)}: ${why}`);
+    expect(wrong).toEqual([]);
+    expect(seen.size).toBeGreaterThan(1000);
+  });
+});

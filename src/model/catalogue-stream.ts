@@ -12,8 +12,23 @@ const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 /** A body that is not a list is kept whole only this far: null is the one such body that reads. */
 const NOT_A_LIST_KEPT = 64;
+/** null and the JSON white space after it, all a body that is not a list may hold to be read. */
+const NULL_AND_SPACE = /^null[ \n\r\t]*$/;
 
-// A leading byte-order mark is dropped by the decoder, as a whole read of the file drops it.
+// Where the body is: before its first value, inside the list, past its end, in a body that is not a
+// list, or broken (no longer read). Numbers, as the loop over every character compares them.
+const BEFORE = 0;
+const LIST = 1;
+const CLOSED = 2;
+const OTHER = 3;
+const BROKEN = 4;
+// What may come next between the list's elements, as JSON.parse allows: `[` is followed by an element
+// or `]`, an element by `,` or `]`, and `,` by an element.
+const FIRST = 0;
+const ELEMENT = 1;
+const SEPARATOR = 2;
+
+// JSON's white space alone; a leading byte-order mark is dropped by the decoder, as a whole read of the file drops it.
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
@@ -27,7 +42,9 @@ export class CatalogueStream {
   private readonly found: MangaEntry[] = [];
   /** how many records `onArrived` has been told of */
   private told = 0;
-  private state: 'before' | 'list' | 'closed' | 'other' | 'broken' = 'before';
+  private state = BEFORE;
+  /** between the list's elements: what may come next */
+  private next = FIRST;
   /** nesting inside the top-level list: 0 between its elements */
   private depth = 0;
   private inString = false;
@@ -35,7 +52,7 @@ export class CatalogueStream {
   private inElement = false;
   /** the start of the element being read, carried over from earlier chunks */
   private carried = '';
-  /** the text of a body that is not a list, or what follows the list's end */
+  /** the text of a body that is not a list */
   private rest = '';
 
   constructor(
@@ -45,7 +62,7 @@ export class CatalogueStream {
 
   push(chunk: Uint8Array): void {
     this.take(this.decoder.decode(chunk, { stream: true }));
-    if (this.told > 0 && this.found.length > this.told && this.state !== 'broken') this.tell();
+    if (this.told > 0 && this.found.length > this.told && this.state !== BROKEN) this.tell();
   }
 
   private tell(): void {
@@ -55,44 +72,59 @@ export class CatalogueStream {
 
   end(): MangaEntry[] {
     this.take(this.decoder.decode());
-    if (this.state === 'other') return catalogueFrom(JSON.parse(this.rest));
-    if (this.state === 'before') return catalogueFrom(JSON.parse(''));
-    if (this.state !== 'closed') throw new SyntaxError('katalog yarım kaldı');
-    if (this.rest.trim() !== '') throw new SyntaxError('katalogdan sonra fazladan veri');
+    if (this.state === OTHER) return catalogueFrom(JSON.parse(this.rest));
+    if (this.state === BEFORE) return catalogueFrom(JSON.parse(''));
+    if (this.state === BROKEN) throw new SyntaxError('katalog JSON değil');
+    if (this.state !== CLOSED) throw new SyntaxError('katalog yarım kaldı');
     return this.found;
   }
 
   private take(text: string): void {
-    if (this.state === 'broken') return;
     let from = this.inElement ? 0 : -1;
     for (let i = 0; i < text.length; i++) {
-      const state: string = this.state;
-      if (state === 'other' || state === 'closed') {
+      const state = this.state;
+      if (state === BROKEN) return;
+      if (state === OTHER) {
         this.keepRest(text.slice(i));
         return;
       }
-      if (state === 'broken') return;
       const c = text.charCodeAt(i);
-      if (state === 'before') {
-        if (isSpace(c)) continue;
-        if (c === OPEN_LIST) this.state = 'list';
-        else {
-          this.state = 'other';
-          i--;
-        }
-        continue;
-      }
       if (this.inString) {
         if (this.escaped) this.escaped = false;
         else if (c === BACKSLASH) this.escaped = true;
         else if (c === QUOTE) this.inString = false;
         continue;
       }
+      if (state === CLOSED) {
+        // Only white space may follow the list.
+        if (!isSpace(c)) this.state = BROKEN;
+        continue;
+      }
+      if (state === BEFORE) {
+        if (isSpace(c)) continue;
+        if (c === OPEN_LIST) this.state = LIST;
+        else {
+          this.state = OTHER;
+          i--;
+        }
+        continue;
+      }
       if (!this.inElement) {
         if (isSpace(c)) continue;
-        if (c === COMMA) continue;
-        if (c === CLOSE_LIST) {
-          this.state = 'closed';
+        const next = this.next;
+        if (next === SEPARATOR) {
+          if (c === COMMA) this.next = ELEMENT;
+          else if (c === CLOSE_LIST) this.state = CLOSED;
+          else this.state = BROKEN;
+          continue;
+        }
+        if (c === CLOSE_LIST && next === FIRST) {
+          this.state = CLOSED;
+          continue;
+        }
+        // An element must come here: a comma or a closing bracket in its place is not JSON.
+        if (c === COMMA || c === CLOSE_LIST || c === CLOSE_OBJECT) {
+          this.state = BROKEN;
           continue;
         }
         this.inElement = true;
@@ -103,21 +135,25 @@ export class CatalogueStream {
       else if (c === OPEN_OBJECT || c === OPEN_LIST) this.depth++;
       else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
         if (this.depth === 0) {
-          // the end of the whole list right after a scalar element
-          if (this.finishElement(this.carried + text.slice(from, i))) this.state = 'closed';
+          // A scalar element ends where the list does; a brace there closes nothing.
+          if (c === CLOSE_LIST && this.finishElement(this.carried + text.slice(from, i))) this.state = CLOSED;
+          else this.state = BROKEN;
           continue;
         }
         this.depth--;
-        if (this.depth === 0) this.finishElement(this.carried + text.slice(from, i + 1));
-      } else if (c === COMMA && this.depth === 0) this.finishElement(this.carried + text.slice(from, i));
+        if (this.depth === 0 && this.finishElement(this.carried + text.slice(from, i + 1))) this.next = SEPARATOR;
+      } else if (c === COMMA && this.depth === 0 && this.finishElement(this.carried + text.slice(from, i))) this.next = ELEMENT;
     }
-    if (this.inElement && this.state === 'list') this.carried += text.slice(Math.max(from, 0));
+    if (this.inElement && this.state === LIST) this.carried += text.slice(Math.max(from, 0));
   }
 
   private keepRest(text: string): void {
     this.rest += text;
-    if (this.state === 'other' && this.rest.length > NOT_A_LIST_KEPT) {
-      this.state = 'broken';
+    if (this.rest.length <= NOT_A_LIST_KEPT) return;
+    // null padded with white space still reads; anything else this long that is not a list does not.
+    if (NULL_AND_SPACE.test(this.rest)) this.rest = 'null ';
+    else {
+      this.state = BROKEN;
       this.rest = '';
     }
   }
@@ -130,7 +166,7 @@ export class CatalogueStream {
     try {
       value = JSON.parse(text);
     } catch {
-      this.state = 'broken';
+      this.state = BROKEN;
       return false;
     }
     if (!isMangaEntry(value)) return true;
@@ -141,4 +177,3 @@ export class CatalogueStream {
     return true;
   }
 }
-
