@@ -84,8 +84,10 @@ export const faults = {
   changeVersion: (version, extra) => ({ type: 'changeVersion', version, ...extra }),
   /** Status 200, the real headers and the first `headBytes` of the real body; the rest `ms` later. */
   pausedBody: (ms, extra) => ({ type: 'pausedBody', pauseMs: ms, headBytes: 16384, ...extra }),
+  /** Status 200, the real headers and the real body in `pieces` even parts, the first at once and the last `ms` later. */
+  trickle: (ms, extra) => ({ type: 'trickle', durationMs: ms, pieces: 20, ...extra }),
   /** Status 200, gzip-encoded: a JSON empty list padded with spaces that inflates to `inflatedBytes`. */
   gzipBomb: (inflatedBytes, extra) => ({ type: 'gzipBomb', inflatedBytes, ...extra }),
 };
 
-export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb', 'pausedBody'];
+export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb', 'pausedBody', 'trickle'];

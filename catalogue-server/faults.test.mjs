@@ -54,6 +54,33 @@ describe('fault switches', () => {
     expect(got + rest).toBe(Number(res.headers.get('content-length')));
   });
 
+  it('send the real body in even pieces, one after another over the time asked for', async () => {
+    const whole = Buffer.from(await (await get('/mangalar?sort=1')).arrayBuffer());
+    server.setFault('catalogue', faults.trickle(600, { pieces: 6, times: 1 }));
+    const started = Date.now();
+    const res = await get('/mangalar?sort=1');
+    expect(Number(res.headers.get('content-length'))).toBe(whole.length);
+    const reader = res.body.getReader();
+    const chunks = [];
+    const times = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(Buffer.from(value));
+      times.push(Date.now() - started);
+    }
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+    // The first piece at once, the last 600 ms on (five gaps of 120 ms), and no gap much longer than one.
+    expect(times[0]).toBeLessThan(100);
+    expect(times[times.length - 1]).toBeGreaterThanOrEqual(580);
+    expect(times[times.length - 1]).toBeLessThan(1000);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(Math.max(...gaps)).toBeLessThan(300);
+    expect(chunks.length).toBeGreaterThanOrEqual(6);
+    // Only as often as told.
+    expect(Buffer.from(await (await get('/mangalar?sort=1')).arrayBuffer()).equals(whole)).toBe(true);
+  });
+
   it('send a gzip body that inflates to the size asked for, a JSON empty list', async () => {
     server.setFault('catalogue', faults.gzipBomb(5_000_000));
     const res = await get('/mangalar?sort=1');

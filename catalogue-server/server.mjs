@@ -195,6 +195,26 @@ export async function startCatalogueServer(options = {}) {
         };
         return answer(req, res, info);
       }
+      case 'trickle': {
+        const end = res.end.bind(res);
+        res.end = function (body) {
+          if (!body || !body.length) return end(body);
+          const pieces = Math.max(1, Math.min(fault.pieces, body.length));
+          const size = Math.ceil(body.length / pieces);
+          const gapMs = pieces > 1 ? fault.durationMs / (pieces - 1) : 0;
+          let t;
+          const sendPiece = (i) => {
+            const piece = body.subarray(i * size, (i + 1) * size);
+            if ((i + 1) * size >= body.length) return end(piece);
+            res.write(piece);
+            t = later(gapMs, () => sendPiece(i + 1));
+          };
+          res.once('close', () => clearTimeout(t));
+          sendPiece(0);
+          return res;
+        };
+        return answer(req, res, info);
+      }
       case 'slow':
         return answer(req, res, info);
       case 'hostilePaths':

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
 import { CatalogueList } from './catalogue-list';
-import { CATALOGUE_TIMEOUT_MS, ServerClient } from './server';
+import { CATALOGUE_STALL_MS, ServerClient } from './server';
 import { CATALOGUE_MAX_BYTES } from './limits';
 import { CATALOGUE_DOWNLOAD_FILE } from './records';
 import { Store } from './store';
@@ -203,11 +203,11 @@ describe('the outcome of each flow', () => {
     expect(hand(h.list.mangalar)).toBe(last ?? 'hand ');
   });
 
-  it('downloads the catalogue URL beside mangalar.json, with a time-out and a size cap', async () => {
+  it('downloads the catalogue URL beside mangalar.json, with a stall time-out, no limit on the whole and a size cap', async () => {
     const h = harness({ stored: 3 });
     await h.run('start');
-    expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.timeoutMs, c.options?.maxBytes])).toEqual([
-      [CATALOGUE_URL, CATALOGUE_DOWNLOAD_FILE, CATALOGUE_TIMEOUT_MS, CATALOGUE_MAX_BYTES],
+    expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.stallMs, c.options?.timeoutMs, c.options?.maxBytes])).toEqual([
+      [CATALOGUE_URL, CATALOGUE_DOWNLOAD_FILE, CATALOGUE_STALL_MS, undefined, CATALOGUE_MAX_BYTES],
     ]);
   });
 
@@ -215,12 +215,12 @@ describe('the outcome of each flow', () => {
     ['version request failed and no cached file', { version: 'fails' }],
     ['stored version unreadable', { stored: 'fails' }],
     ['cached file unreadable', { stored: 7, file: 'not json' }],
-  ])('the catalogue fetched into memory gets the catalogue time-out too: %s', async (_n, setup) => {
+  ])('the catalogue fetched into memory gets the catalogue stall time-out too: %s', async (_n, setup) => {
     const h = harness(setup);
     await h.run('start');
     const i = h.json.requests.indexOf(CATALOGUE_URL);
     expect(i).toBeGreaterThanOrEqual(0);
-    expect(h.json.requestOptions[i]?.timeoutMs).toBe(CATALOGUE_TIMEOUT_MS);
+    expect(h.json.requestOptions[i]).toEqual({ stallMs: CATALOGUE_STALL_MS, maxBytes: CATALOGUE_MAX_BYTES });
   });
 
   it('writes the failures to the debug log', async () => {

@@ -9,7 +9,10 @@ export interface KeyValueStore {
 }
 
 export interface JsonRequestOptions {
+  /** the request fails when it has not ended this long after it started */
   timeoutMs?: number;
+  /** the request fails when no bytes have come for this long (counted from its start, then from the last bytes) */
+  stallMs?: number;
   /** the most the body may inflate to; the adapter's JSON cap when not given */
   maxBytes?: number;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_TIMEOUT_MS, JSON_TIMEOUT_MS, ServerClient, ServerUrls } from './server';
+import { CATALOGUE_STALL_MS, JSON_TIMEOUT_MS, ServerClient, ServerUrls } from './server';
 import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
 import { FakeJsonClient } from './testing/fakes';
 
@@ -62,16 +62,18 @@ describe('checked requests', () => {
 
 describe('time-outs and size caps', () => {
   const base = 'http://srv';
-  // The catalogue in memory is as big as the one downloaded to a file, so it gets the same time.
-  it.each<[string, (s: ServerClient) => Promise<unknown>, string, number, number]>([
-    ['version', (s) => s.version(), '/surum', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
-    ['catalogue', (s) => s.catalogue(), '/mangalar?sort=1', CATALOGUE_TIMEOUT_MS, CATALOGUE_MAX_BYTES],
-    ['chapter list', (s) => s.chapterList('a'), '/bolumler/a', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
-    ['page list', (s) => s.pageList('a', '1'), '/bolum/a/1', JSON_TIMEOUT_MS, JSON_MAX_BYTES],
-  ])('the %s request is given its time-out and cap', async (_n, call, path, timeoutMs, maxBytes) => {
+  // The catalogue in memory is as big as the one downloaded to a file, so it gets the same limits: a stall
+  // time-out and no limit on the whole request.
+  const json = { timeoutMs: JSON_TIMEOUT_MS, maxBytes: JSON_MAX_BYTES };
+  it.each<[string, (s: ServerClient) => Promise<unknown>, string, object]>([
+    ['version', (s) => s.version(), '/surum', json],
+    ['catalogue', (s) => s.catalogue(), '/mangalar?sort=1', { stallMs: CATALOGUE_STALL_MS, maxBytes: CATALOGUE_MAX_BYTES }],
+    ['chapter list', (s) => s.chapterList('a'), '/bolumler/a', json],
+    ['page list', (s) => s.pageList('a', '1'), '/bolum/a/1', json],
+  ])('the %s request is given its time-out and cap', async (_n, call, path, options) => {
     const http = new FakeJsonClient().ok(base + path, []);
     await call(new ServerClient(http, base)).catch(() => undefined);
     expect(http.requests).toEqual([base + path]);
-    expect(http.requestOptions[0]).toEqual({ timeoutMs, maxBytes });
+    expect(http.requestOptions[0]).toEqual(options);
   });
 });

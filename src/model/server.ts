@@ -6,16 +6,16 @@ import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './sha
 import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
 
 export const JSON_TIMEOUT_MS = 30_000;
-// The catalogue is about 40 MB; at a slow 2 Mbit/s that takes close to three minutes, so the JSON
-// time-out would fail good answers, in memory as well as into the file. Past this it is taken as stalled.
-export const CATALOGUE_TIMEOUT_MS = 180_000;
+// The catalogue is about 40 MB: over a slow link it takes minutes, in memory as well as into the file, so
+// like a page it has no limit while it keeps arriving and fails only when no byte has come for this long.
+export const CATALOGUE_STALL_MS = 60_000;
 export const PAGE_TIMEOUT_MS = 60_000;
 
 // Half a surrogate pair cannot be percent-encoded; it goes as U+FFFD, so the request fails at the server
 // (a page that is missing) instead of the URL builder throwing inside whoever asked for it.
 const seg = (s: string) => encodeURIComponent(wellFormed(s));
 const JSON_REQUEST = { timeoutMs: JSON_TIMEOUT_MS, maxBytes: JSON_MAX_BYTES };
-export const CATALOGUE_REQUEST = { timeoutMs: CATALOGUE_TIMEOUT_MS, maxBytes: CATALOGUE_MAX_BYTES };
+export const CATALOGUE_REQUEST = { stallMs: CATALOGUE_STALL_MS, maxBytes: CATALOGUE_MAX_BYTES };
 
 export class ServerUrls {
   constructor(readonly serverBaseUrl: string) {}
