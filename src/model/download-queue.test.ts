@@ -331,18 +331,18 @@ describe('one chapter', () => {
     expect(t.requested()).toEqual(['2', '3']);
   });
 
-  it('records the entry, then takes the next step, then shows the check mark and the toast', async () => {
+  it('stores the entry, then takes the next step, then shows the toast', async () => {
     const t = await setup();
     const seen: unknown[] = [];
     t.ads.requestInterstitial = () =>
-      seen.push({ recorded: t.list.indirilenler.map((e) => e.bolum), mark: t.list.indirilenler2.has('1'), toasts: t.toast.messages.length });
+      seen.push({ recorded: t.list.indirilenler.map((e) => e.bolum), stored: t.storedChapters(), toasts: t.toast.messages.length });
     t.queue.toggle();
     t.queue.change('1', true);
     t.queue.basla();
     await t.finish('1');
     expect(seen).toEqual([
-      { recorded: [], mark: false, toasts: 0 },
-      { recorded: ['1'], mark: false, toasts: 1 },
+      { recorded: [], stored: [], toasts: 0 },
+      { recorded: ['1'], stored: ['1'], toasts: 1 },
     ]);
     expect(t.list.indirilenler2.has('1')).toBe(true);
     expect(t.kv.data.get('indirilenler')).toEqual([{ manga: 'Tek Parça', bolum: '1', sayfalar: pagesOf('1', 1) }]);
@@ -859,10 +859,36 @@ describe('a queue step that goes wrong', () => {
     expect(t.list.indirilenler.map((e) => e.bolum)).toEqual([]);
     expect(t.list.onClick2('2', 0, 'yarim_2$one').page).toBe('BolumPage');
     expect(t.queue.checked).toEqual([]);
-    // The chapter taken next (it started as 2 completed) goes on and is stored once the store works again.
-    t.kv.failSet.delete('indirilenler');
-    await t.finish('3');
-    expect(t.storedChapters()).toEqual(['3']);
+    // The chapter behind it was dropped with the queue, never started; both can be tried again.
+    await flush();
+    expect(t.requested()).toEqual(['2']);
+    expect(t.queue.active.size).toBe(0);
     expect(t.state()).toEqual({ indir: false, indiriyor: false });
+    expect(t.queue.retryable()).toEqual(['2', '3']);
+    t.kv.failSet.delete('indirilenler');
+    t.queue.tekrarDene();
+    await t.finish('2');
+    await t.finish('3');
+    expect(t.storedChapters()).toEqual(['2', '3']);
+    expect(t.toast.messages.slice(2)).toEqual([progress('2'), DONE, progress('3'), DONE]);
+  });
+
+  it('takes the next chapter only once the store has answered for the one completed', async () => {
+    const t = await setup({ pages: () => 2 });
+    t.kv.hold.add('indirilenler');
+    tickAndStart(t.queue, ['2', '3']);
+    await t.finish('2');
+    // Every page is in, the entry's write is still waiting: nothing else starts, no toast yet.
+    expect(t.requested()).toEqual(['2']);
+    expect(t.toast.messages).toEqual([progress('2')]);
+    expect(t.list.indirilenler2.has('2')).toBe(false);
+    t.kv.hold.delete('indirilenler');
+    t.kv.release();
+    await flush();
+    expect(t.requested()).toEqual(['2', '3']);
+    expect(t.toast.messages).toEqual([progress('2'), DONE]);
+    expect(t.list.indirilenler2.has('2')).toBe(true);
+    await t.finish('3');
+    expect(t.storedChapters()).toEqual(['2', '3']);
   });
 });

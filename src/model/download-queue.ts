@@ -252,31 +252,33 @@ export class DownloadQueue {
   }
 
   /**
-   * The entry is recorded and the next step taken at once; the check mark and the toast wait for
-   * the store, since a chapter whose entry cannot be stored has not been downloaded.
+   * The entry is recorded first; the next step, the check mark and the toast wait for the store: a chapter
+   * whose entry cannot be stored has not been downloaded, and its failure drops the chapters behind it.
    */
   private completed(download: ChapterDownload, sayfalar: PageEntry[]): void {
     const bolum = download.bolum;
     const entry: DownloadEntry = { manga: this.manga.ad, bolum, sayfalar };
     const stored = this.chapters.recordDownload(entry);
     this.activity.forget(this.manga.slug, bolum);
-    // Still active here, so the step below skips this very chapter if it was queued again.
-    this.kuyrugaekle();
-    // A download failed from outside meanwhile (its files deleted) has already said so.
-    stored.then(
-      () => {
-        if (download.failed) return;
-        recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
-          this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
-        );
-        this.chapters.markDownloaded(bolum);
-        this.showToast('Indirme tamamlandı.');
-        this.finish(download);
-      },
-      (e: unknown) => {
-        if (!download.failed) this.failed(download, e);
-      },
-    );
+    stored
+      .then(
+        () => {
+          // A download failed from outside meanwhile (its files deleted) has already said so and emptied the queue.
+          if (download.failed) return;
+          recordChapterSize(this.deps.store, this.manga.slug, bolum, download.bayt).catch((e) =>
+            this.deps.log.error('bölüm boyutu yazılamadı: ' + this.manga.slug + '/' + bolum, e),
+          );
+          // Still active here, so the step below skips this very chapter if it was queued again.
+          this.kuyrugaekle();
+          this.chapters.markDownloaded(bolum);
+          this.showToast('Indirme tamamlandı.');
+          this.finish(download);
+        },
+        (e: unknown) => {
+          if (!download.failed) this.failed(download, e);
+        },
+      )
+      .catch((e: unknown) => this.deps.log.error('indirme kuyruğu ilerleyemedi: ' + this.manga.slug + '/' + bolum, e));
   }
 
   private failed(download: ChapterDownload, reason: unknown): void {
