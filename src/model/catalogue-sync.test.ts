@@ -3,7 +3,6 @@ import { CatalogueSync, FAILURE_TOAST, SUCCESS_TOAST } from './catalogue-sync';
 import { CatalogueList } from './catalogue-list';
 import { CATALOGUE_STALL_MS, ServerClient } from './server';
 import { CATALOGUE_MAX_BYTES } from './limits';
-import { CATALOGUE_DOWNLOAD_FILE } from './records';
 import { Store } from './store';
 import type { MangaEntry } from './records';
 import {
@@ -207,8 +206,16 @@ describe('the outcome of each flow', () => {
     const h = harness({ stored: 3 });
     await h.run('start');
     expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.stallMs, c.options?.timeoutMs, c.options?.maxBytes])).toEqual([
-      [CATALOGUE_URL, CATALOGUE_DOWNLOAD_FILE, CATALOGUE_STALL_MS, undefined, CATALOGUE_MAX_BYTES],
+      [CATALOGUE_URL, expect.stringMatching(/^mangalar\.json\.[0-9a-z-]+\.part$/), CATALOGUE_STALL_MS, undefined, CATALOGUE_MAX_BYTES],
     ]);
+    // A file of its own: the next download of the same unit is written elsewhere.
+    h.kv.data.set('surum', 3);
+    const again = h.sync.doRefresh(() => undefined);
+    await flush();
+    expect(h.transfer.calls).toHaveLength(2);
+    expect(h.transfer.calls[1].path).not.toBe(h.transfer.calls[0].path);
+    h.transfer.failAt(1);
+    await again;
   });
 
   it.each<[string, Setup]>([
@@ -614,6 +621,79 @@ describe('flows side by side', () => {
     expect(h.events.filter((e) => !e.startsWith('arrived'))).toEqual([hand(many.slice(0, 21)), hand(many), 'end', hand(downloaded), 'set surum=8', 'toast ok']);
     expect(h.events[h.events.indexOf(hand(many)) - 1]).toBe('arrived 30');
     expect(hand(h.list.mangalar)).toBe(hand(downloaded));
+  });
+
+  /**
+   * A start whose download is still arriving, and a pull to refresh that downloads too; `settle` ends the two
+   * transfers (and reads) in its own order. Both flows run on one unit, or on two (the home screen made again).
+   */
+  async function twoDownloads(settle: (t: FakeFileTransfer, write: (i: number, body: string) => void) => Promise<void>, units: 1 | 2 = 1) {
+    const h = harness({ version: 'manual', stored: 3, file: CACHED });
+    h.json.on(VERSION_URL, { value: 7 });
+    const second = units === 1 ? h.sync : new CatalogueSync({ server: new ServerClient(h.json, 'http://srv'), transfer: h.transfer, files: h.files, store: new Store(h.kv), list: h.list, toast: (m) => h.events.push(m === SUCCESS_TOAST ? 'toast ok' : 'toast failed'), log: h.log });
+    const start = h.sync.syncAtStart();
+    await flush();
+    const refresh = second.doRefresh(() => h.events.push('end'));
+    await flush();
+    expect(h.transfer.calls).toHaveLength(2);
+    const write = (i: number, body: string) => h.files.files.set(h.transfer.calls[i].path, body);
+    await settle(h.transfer, write);
+    await Promise.all([start, refresh]);
+    await flush();
+    return h;
+  }
+  const DOWNLOADED = JSON.stringify(downloaded);
+  const toastsOf = (h: ReturnType<typeof harness>) => h.events.filter((e) => e.startsWith('toast'));
+  const leftOver = (h: ReturnType<typeof harness>) => [...h.files.files.keys()].filter((k) => k !== 'mangalar.json');
+
+  it.each<[string, (t: FakeFileTransfer, write: (i: number, body: string) => void) => Promise<void>, 1 | 2]>([
+    ['both bodies land before either is read', async (t, write) => {
+      write(0, DOWNLOADED);
+      write(1, DOWNLOADED);
+      t.complete(0);
+      t.complete(1);
+    }, 1],
+    ['the refresh lands first', async (t, write) => {
+      write(1, DOWNLOADED);
+      t.complete(1);
+      await flush();
+      write(0, DOWNLOADED);
+      t.complete(0);
+    }, 1],
+    ['the start lands while the refresh is still arriving', async (t, write) => {
+      write(0, DOWNLOADED);
+      t.complete(0);
+      await flush();
+      write(1, DOWNLOADED);
+      t.complete(1);
+    }, 1],
+    ['both land at once, the refresh on a home screen made again', async (t, write) => {
+      write(0, DOWNLOADED);
+      write(1, DOWNLOADED);
+      t.complete(1);
+      t.complete(0);
+    }, 2],
+  ])('a refresh while the start still downloads: both succeed when %s', async (_n, settle, units) => {
+    const h = await twoDownloads(settle, units);
+    expect(toastsOf(h)).toEqual(['toast ok', 'toast ok']);
+    expect(h.log.errors).toEqual([]);
+    expect(h.files.files.get('mangalar.json')).toBe(DOWNLOADED);
+    expect(h.kv.data.get('surum')).toBe(7);
+    expect(hand(h.list.mangalar3)).toBe(hand(downloaded));
+    expect(leftOver(h)).toEqual([]);
+  });
+
+  it('a download that fails beside another takes only its own file away', async () => {
+    const h = await twoDownloads(async (t, write) => {
+      write(1, DOWNLOADED);
+      t.failAt(0);
+      await flush();
+      t.complete(1);
+    });
+    expect(toastsOf(h)).toEqual(['toast failed', 'toast ok']);
+    expect(h.files.files.get('mangalar.json')).toBe(DOWNLOADED);
+    expect(h.kv.data.get('surum')).toBe(7);
+    expect(leftOver(h)).toEqual([]);
   });
 
   it('an error thrown by a toast goes to the debug log and the flow does not reject', async () => {

@@ -1,7 +1,7 @@
 // Keeps the home grid's catalogue current: shows the cached file at once, downloads the catalogue
 // when the server's version moved, and falls back to the server's catalogue in memory.
 import type { MangaEntry } from './records';
-import { CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE, STORE_KEYS } from './records';
+import { CATALOGUE_FILE, STORE_KEYS, catalogueDownloadFile } from './records';
 import type { DebugLog, EarlyFirstScreen, FileSystem, FileTransfer, FirstScreenCopy } from './ports';
 import { CATALOGUE_REQUEST, type ServerClient } from './server';
 import type { Store } from './store';
@@ -28,6 +28,10 @@ export interface CatalogueSyncOptions {
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+let downloads = 0;
+/** Unique across the flows of this app and, by its time and chance part, across tabs sharing the data directory. */
+const nextDownloadId = () => Date.now().toString(36) + '-' + (++downloads).toString(36) + '-' + Math.random().toString(36).slice(2, 8);
 
 /*
  * The two flows side by side; "server" is the catalogue fetched into memory, handed over if it comes.
@@ -279,15 +283,16 @@ export class CatalogueSync {
         this.o.log.error('gelen katalog okunamadı', e);
       }
     };
+    const part = catalogueDownloadFile(nextDownloadId());
     const outcome = await this.attempt('katalog indirilemedi', async () => {
-      await this.o.transfer.download(this.o.server.urls.catalogue(), CATALOGUE_DOWNLOAD_FILE, { ...CATALOGUE_REQUEST, onData });
+      await this.o.transfer.download(this.o.server.urls.catalogue(), part, { ...CATALOGUE_REQUEST, onData });
       // A platform that gives no bytes as they arrive (a device's native transfer): the file is read whole.
-      const list = streamed && !streamFailed ? stream.end() : await this.readFile(CATALOGUE_DOWNLOAD_FILE);
-      await this.o.files.replaceFile(CATALOGUE_DOWNLOAD_FILE, CATALOGUE_FILE);
+      const list = streamed && !streamFailed ? stream.end() : await this.readFile(part);
+      await this.o.files.replaceFile(part, CATALOGUE_FILE);
       return list;
     });
     if (!outcome.ok) {
-      await this.attempt('yarım kalan katalog dosyası silinemedi', () => this.o.files.removeFile(CATALOGUE_DOWNLOAD_FILE));
+      await this.attempt('yarım kalan katalog dosyası silinemedi', () => this.o.files.removeFile(part));
     }
     return outcome;
   }

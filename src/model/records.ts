@@ -78,8 +78,12 @@ export const STORE_KEYS = {
 export type ListKey = 'mangalar' | 'okunanlar' | 'yarimlar' | 'indirilenler' | 'boyutlar' | 'gecmis';
 
 export const CATALOGUE_FILE = 'mangalar.json';
-/** Where a new catalogue is downloaded; it replaces the cached one only once it has been read. */
-export const CATALOGUE_DOWNLOAD_FILE = 'mangalar.json.part';
+/**
+ * Where one download of a new catalogue is written; it replaces the cached one only once it has been read.
+ * Each download has a file of its own, so two at once (a pull to refresh during a slow start, two tabs) never
+ * move or remove each other's.
+ */
+export const catalogueDownloadFile = (id: string): string => 'mangalar.json.' + id + '.part';
 export const DEPO = 'depo';
 
 /** "yarim_" + chapter id + "$" + slug */
