@@ -184,21 +184,31 @@ test.describe('files', () => {
     expect(outcome).toEqual(['stored ' + bytes, 'TimeoutError']);
   });
 
-  test('a page body is stored and shown as an image whatever type the server gave it', async ({ page, srv }) => {
+  test('a page body is stored only when it is a picture, typed as one whatever type the server gave it', async ({ page, srv }) => {
     const { pages } = await firstChapterPages(srv);
     srv.setImage('depo/x/1/html.png', Buffer.from('x'));
+    srv.setImage('depo/x/1/bos.png', Buffer.alloc(0));
     srv.setFault((r: { pagePath?: string }) => r.pagePath === 'depo/x/1/html.png', faults.notJson('<html><script>alert(1)</script></html>', { contentType: 'text/html' }));
-    const types = await page.evaluate(
+    const outcome = await page.evaluate(
       async ({ base, path }) => {
         const { files } = (window as any).adapters;
-        await files.download(base + '/depo/x/1/html.png', 'depo/x/1/html.png');
+        const tried = (p: string) => files.download(base + '/' + p, p).then((n: number) => 'stored ' + n, (e: Error) => e.name);
+        const refused = [await tried('depo/x/1/html.png'), await tried('depo/x/1/bos.png')];
+        const kept = [await files.exists('depo/x/1/html.png'), await files.exists('depo/x/1/bos.png')];
         await files.download(base + '/' + path, path);
+        // A file stored before pages were checked is still shown as nothing a browser opens as a document.
+        await files.writeBlob('depo/x/1/eski.png', new Blob(['<html><script>alert(1)</script></html>'], { type: 'text/html' }));
         const shown = async (p: string) => (await (await fetch(await files.sourceOf(files.dataDirectory() + '/' + p))).blob()).type;
-        return [(await files.readBlob('depo/x/1/html.png')).type, await shown('depo/x/1/html.png'), (await files.readBlob(path)).type, await shown(path)];
+        return { refused, kept, page: [(await files.readBlob(path)).type, await shown(path)], old: await shown('depo/x/1/eski.png') };
       },
       { base: srv.url, path: pages[0].path },
     );
-    expect(types).toEqual(['application/octet-stream', 'application/octet-stream', 'image/png', 'image/png']);
+    expect(outcome).toEqual({
+      refused: ['NotAPictureError', 'NotAPictureError'],
+      kept: [false, false],
+      page: ['image/png', 'image/png'],
+      old: 'application/octet-stream',
+    });
   });
 
   test('paths that leave the data directory are refused before anything is fetched or read', async ({ page, srv }) => {

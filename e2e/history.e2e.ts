@@ -2,11 +2,14 @@
 import { test, expect, type AppSession } from './fixtures';
 import { chooseFromMainMenu, mainMenu, tap } from './home-helpers';
 import { expectAlert, openFromHome, storeGet, storeSet, tapAlertButton } from './info-helpers';
-import { readerLabel, readerScreen, shownScreen } from './reader-helpers';
+import {
+  chapterStatus, leaveReader, openChapter, openDetails, pageCount, pageShown, readTo, readerLabel, readerScreen, shownScreen,
+} from './reader-helpers';
 
 const SONSUZ = { ad: 'Sonsuz Yolculuk', slug: 'sonsuz-yolculuk' };
 const TEK = { ad: 'Tek Atış', slug: 'tek-atis' };
 const KALIN = { ad: 'Kalın Cilt', slug: 'kalin-cilt' };
+const ISSIZ = { ad: 'Issız Ada', slug: 'issiz-ada' };
 
 const historyScreen = (app: AppSession) => shownScreen(app.page, 'page-gecmis');
 
@@ -96,6 +99,49 @@ test.describe('reading history', () => {
     await expect(kalin.locator('ion-button.devam')).toHaveText('Okumaya Devam Et · 2. bölüm');
     await kalin.locator('ion-button.devam').tap();
     await expect(readerLabel(app.page, 'bolum')).toHaveText('8 / 200');
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('read to its end and gone on to the next chapter, the details continue with the chapter the history names', async ({ openApp }) => {
+    const app = await openApp();
+    const details = await openDetails(app, ISSIZ);
+    await openChapter(app, details, '1');
+    await pageShown(app.page);
+    await readTo(app, pageCount(app, ISSIZ.slug, '1') - 1);
+    await readerScreen(app.page).locator('.alt .sonraki').tap();
+    await expect(readerScreen(app.page).last().locator('.baslik .seri')).toHaveText('Issız Ada · 2. bölüm');
+    await expect(readerScreen(app.page)).toHaveCount(1);
+    await pageShown(app.page);
+    await leaveReader(app);
+    await expect(details.locator('ion-button.devam')).toHaveText('Okumaya Devam Et · 2. bölüm');
+
+    await details.locator('ion-back-button').tap();
+    await chooseFromMainMenu(app, 'Geçmiş');
+    await expect(historyScreen(app).locator('ion-item.gecmis .yer')).toHaveText(['2. bölüm · sayfa 1']);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('with no history, as an earlier version left it, the details continue with the highest chapter marked started', async ({ openApp }) => {
+    const app = await openApp();
+    await storeSet(app.page, 'yarimlar', [
+      { manga: SONSUZ.slug, bolum: '4' },
+      { manga: SONSUZ.slug, bolum: '2' },
+      { manga: KALIN.slug, bolum: '3' },
+      { manga: SONSUZ.slug, bolum: '3' },
+    ]);
+    await storeSet(app.page, 'yarim_4$sonsuz-yolculuk', 5);
+
+    const sonsuz = await openFromHome(app, SONSUZ.ad);
+    await expect(chapterStatus(sonsuz, '4')).toHaveText('- Yarım kaldı');
+    await expect(sonsuz.locator('ion-button.devam')).toHaveText('Okumaya Devam Et · 4. bölüm');
+    await sonsuz.locator('ion-button.devam').tap();
+    await expect(readerLabel(app.page, 'bolum')).toHaveText(new RegExp(`^6 / ${pageCount(app, SONSUZ.slug, '4')}$`));
+    await leaveReader(app);
+    await sonsuz.locator('ion-back-button').tap();
+
+    // Marks of another manga have no say.
+    const tek = await openFromHome(app, TEK.ad);
+    await expect(tek.locator('ion-button.devam')).toHaveText('Okumaya Başla · 1. bölüm');
     expect(app.unexpectedErrors()).toEqual([]);
   });
 });

@@ -114,4 +114,15 @@ describe('the continue button of the details', () => {
   ])('%s', (_name, entry, ascending, arrived, expected) => {
     expect(continueButton(entry, ascending, arrived)).toEqual(expected);
   });
+
+  it.each([
+    ['no history: continue with the chapter marked started', undefined, ['4'], '4'],
+    ['no history: the highest started chapter by number', undefined, ['9', '10.5', '2', '10'], '10.5'],
+    ['no history: a started id that is no number loses to one that is', undefined, ['ek', '3'], '3'],
+    ['the history names a lower chapter than those started: the history wins', visit('a', '2'), ['7', '9'], '2'],
+  ])('%s', (_name, entry, started, bolum) => {
+    for (const [ascending, arrived] of [[['1', '2', '3', '4'], true], [[], false]] as const) {
+      expect(continueButton(entry, ascending, arrived, started)).toEqual({ text: 'Okumaya Devam Et · ' + bolum + '. bölüm', bolum });
+    }
+  });
 });

@@ -2,6 +2,7 @@
 import type { ChapterId, HistoryEntry } from './records';
 import type { DebugLog } from './ports';
 import type { Store } from './store';
+import { descendingChapters } from './chapter-order';
 
 export const HISTORY_CAP = 100;
 
@@ -70,11 +71,18 @@ export interface ContinueButton {
 }
 
 /**
- * "Okumaya Devam Et" with the chapter last read when the history has the manga; otherwise, once the
- * chapter list has arrived, "Okumaya Başla" with its lowest chapter (`ascending` is in numeric order).
+ * "Okumaya Devam Et" with the chapter the history names; without an entry (a history begun after the
+ * chapters were read), with the highest chapter marked started; otherwise, once the chapter list has
+ * arrived, "Okumaya Başla" with its lowest chapter (`ascending` is in numeric order).
  */
-export function continueButton(entry: HistoryEntry | undefined, ascending: readonly ChapterId[], arrived: boolean): ContinueButton | null {
-  if (entry) return { text: 'Okumaya Devam Et · ' + entry.bolum + '. bölüm', bolum: entry.bolum };
+export function continueButton(
+  entry: HistoryEntry | undefined,
+  ascending: readonly ChapterId[],
+  arrived: boolean,
+  started: Iterable<ChapterId> = [],
+): ContinueButton | null {
+  const bolum = entry?.bolum ?? descendingChapters([...started])[0];
+  if (bolum !== undefined) return { text: 'Okumaya Devam Et · ' + bolum + '. bölüm', bolum };
   if (arrived && ascending.length > 0) return { text: 'Okumaya Başla · ' + ascending[0] + '. bölüm', bolum: ascending[0] };
   return null;
 }

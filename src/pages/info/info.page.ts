@@ -102,6 +102,8 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly redrawOn = redrawOnChanges();
   /** This manga's entry in the reading history, read on every show. */
   private lastRead: HistoryEntry | undefined;
+  /** The history and the started marks have been read, so the button cannot offer the first chapter of a manga begun. */
+  private progressRead = false;
   /** The card's own title is in view, so the header leaves the name out. */
   cardTitleVisible = true;
   @ViewChild('cardTitle', { read: ElementRef }) private cardTitle?: ElementRef<HTMLElement>;
@@ -143,10 +145,11 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    void this.chapters?.loadMarks();
+    const marks = this.chapters?.loadMarks();
     const s = this.services;
-    void readHistoryOf(s.store, s.log, this.selectedItem.slug).then((entry) => {
-      this.lastRead = entry;
+    const history = readHistoryOf(s.store, s.log, this.selectedItem.slug).then((entry) => (this.lastRead = entry));
+    void Promise.all([marks, history]).then(() => {
+      this.progressRead = true;
       this.cdr.markForCheck();
     });
   }
@@ -156,7 +159,8 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get devam(): ContinueButton | null {
-    return continueButton(this.lastRead, this.chapters.bolumler3, this.chapters.chapterListLoaded);
+    if (!this.progressRead) return null;
+    return continueButton(this.lastRead, this.chapters.bolumler3, this.chapters.chapterListLoaded, this.chapters.yarimlar2);
   }
 
   get fav(): boolean {

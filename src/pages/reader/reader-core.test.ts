@@ -85,6 +85,8 @@ function setup(
     offline?: boolean;
     stored?: Record<string, unknown>;
     list?: Promise<PageEntry[]>;
+    /** Answers to the page-list requests after the first, in turn; then the chapter's pages. */
+    later?: Promise<PageEntry[]>[];
     chapters?: ChapterId[];
     /** The chapters are only those downloaded: the whole list could not be fetched. */
     partial?: boolean;
@@ -103,7 +105,8 @@ function setup(
         windowed: true,
         fetchPages: () => {
           fetched.push(fetched.length);
-          return opts.list && fetched.length === 1 ? opts.list : Promise.resolve(pages(total));
+          if (fetched.length === 1 && opts.list) return opts.list;
+          return (fetched.length > 1 && opts.later?.shift()) || Promise.resolve(pages(total));
         },
       };
   const clock = { now: 1000 };
@@ -184,7 +187,7 @@ describe('opening a chapter', () => {
     s.core.screenLoaded(s.display);
     list.reject(new Error('500'));
     await flush();
-    expect(s.core.label).toBe(' / ');
+    expect(s.core.label).toBe('');
     expect(s.log.errors).toEqual(['sayfa listesi alınamadı: ' + SLUG + '/4']);
     expect(s.display.slides).toBe(0);
     s.core.refresh();
@@ -202,6 +205,84 @@ describe('opening a chapter', () => {
     expect(s.display.slides).toBe(30);
     expect(s.display.ready).toBe(true);
     expect(s.fetched).toEqual([]);
+  });
+});
+
+describe('a page list that fails', () => {
+  /** A reader whose first page-list request fails once the test says so; later requests answer. */
+  function failing(opts: { total?: number; sayfa?: number } = {}) {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 20, sayfa: 5, ...opts, list: list.promise });
+    s.core.screenLoaded(s.display);
+    return { ...s, fail: async () => (list.reject(new Error('503')), await flush()) };
+  }
+
+  it.each([
+    ['"Tekrar Dene"', (c: ReaderCore) => c.retry()],
+    ['the refresh button', (c: ReaderCore) => c.refresh()],
+  ])('says so with no page label; %s asks again and opens at the resume page, as a first opening does', async (_name, again) => {
+    const s = failing();
+    await s.fail();
+    expect(s.core.pageListFailed).toBe(true);
+    expect(s.core.label).toBe('');
+    expect(s.log.errors).toEqual(['sayfa listesi alınamadı: ' + SLUG + '/4']);
+
+    again(s.core);
+    // Asking again: the error gives way while the answer is awaited.
+    expect([s.core.pageListFailed, s.core.askingAgain, s.core.label]).toEqual([false, true, '']);
+    await flush();
+    expect(s.fetched).toHaveLength(2);
+    expect(s.core.sayfalar.map((p) => p.sayfa)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(s.core.label).toBe('6 / 20');
+    expect(s.display.ready).toBe(true);
+    s.core.setMediaLoaded();
+    s.timer.advance(SETTLE_MS);
+    await flush();
+    expect(s.display.index).toBe(5);
+    expect(s.kv.data.get(KEY)).toBe(5);
+    expect(s.ads.interstitials).toBe(1);
+  });
+
+  it.each([
+    ['while the header is still shown', 1000, ['hide 56']],
+    ['after the header has hidden', HEADER_HIDE_MS + 500, ['hide 56', 'show 56', 'hide 56']],
+  ])('failing %s, the header stays shown until pages come, then hides as after an opening', async (_name, failAt, headerMoves) => {
+    const s = failing();
+    s.timer.advance(failAt);
+    await s.fail();
+    s.timer.advance(HEADER_HIDE_MS * 4);
+    s.core.retry();
+    await flush();
+    s.timer.advance(HEADER_HIDE_MS - 1);
+    expect(s.display.log).toEqual(headerMoves.slice(0, -1));
+    s.timer.advance(1);
+    expect(s.display.log).toEqual(headerMoves);
+  });
+
+  it('a retry that fails again says so again, and the header is not shown twice', async () => {
+    const list = deferred<PageEntry[]>();
+    const s = setup({ total: 20, sayfa: 5, list: list.promise, later: [Promise.reject(new Error('503'))] });
+    s.core.screenLoaded(s.display);
+    s.timer.advance(HEADER_HIDE_MS);
+    list.reject(new Error('503'));
+    await flush();
+    s.core.retry();
+    await flush();
+    expect(s.fetched).toHaveLength(2);
+    expect(s.core.pageListFailed).toBe(true);
+    expect(s.log.errors).toHaveLength(2);
+    s.timer.advance(HEADER_HIDE_MS * 2);
+    expect(s.display.log).toEqual(['hide 56', 'show 56']);
+  });
+
+  it('once pages are shown, a failed refresh leaves them as they are', async () => {
+    const s = setup({ total: 10, sayfa: 3, later: [Promise.reject(new Error('503'))] });
+    await open(s);
+    s.core.refresh();
+    await flush();
+    expect(s.core.pageListFailed).toBe(false);
+    expect(s.core.label).toBe('4 / 10');
+    expect(s.display.index).toBe(3);
   });
 });
 
@@ -419,6 +500,26 @@ describe('the reading history', () => {
     s.core.leave();
     await flush();
     expect(history(s)).toEqual([[SLUG, 'Kırmızı Ay', '4', 1, 4000]]);
+  });
+
+  it.each([
+    ['its page list fails', { fails: true }],
+    ['its page list never answers', {}],
+    ['it is a download with no stored page', { offline: true, total: 0 }],
+  ])('a reopen in which no page is shown leaves the entry as it was: %s', async (_name, o: { fails?: boolean; offline?: boolean; total?: number }) => {
+    const earlier: HistoryEntry = { slug: SLUG, ad: 'Kırmızı Ay', kapak: 'http://c/k.png', bolum: '4', sayfa: 7, zaman: 500 };
+    const list = deferred<PageEntry[]>();
+    const s = setup({ sayfa: 7, stored: { gecmis: [earlier], [KEY]: 7 }, list: list.promise, offline: o.offline, total: o.total });
+    s.core.screenLoaded(s.display);
+    if (o.fails) list.reject(new Error('503'));
+    await flush();
+    s.clock.now = 9000;
+    s.core.closeVisit();
+    s.core.leave();
+    await flush();
+    expect(s.kv.data.get('gecmis')).toEqual([earlier]);
+    expect(s.kv.log).not.toContain('set gecmis');
+    expect(s.kv.data.get(KEY)).toBe(7);
   });
 
   it('giving way to the next chapter records the visit once, before anything the next reader writes', async () => {

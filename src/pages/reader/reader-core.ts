@@ -86,6 +86,10 @@ export class ReaderCore {
   sonraki: ChapterId | null | undefined;
   /** The chapter list could not be fetched and no downloaded chapter follows: whether this is the last is not known. */
   onwardUnknown = false;
+  /** No page list has come and the last request for one failed: the reader says so and offers to ask again. */
+  pageListFailed = false;
+  /** After such a failure the page list has been asked for again and is awaited. */
+  askingAgain = false;
 
   private display: ReaderDisplay | null = null;
   private readonly timer: ScopedTimer;
@@ -93,7 +97,13 @@ export class ReaderCore {
   private gone = false;
   private resumeWrites: Promise<void> = Promise.resolve();
   private headerHeld = false;
+  /** The header stays while the reader has no pages after a failed page list, so its buttons stay at hand. */
+  private heldForPages = false;
+  /** The header has slid out of sight, by the reader's own hide. */
+  private headerOut = false;
   private cancelHide: () => void = () => undefined;
+  /** Requests for the first page list, so that only the latest one's failure is told. */
+  private firstAsks = 0;
   /** Set while a jump the reader asked for is under way, so its end counts as a jump. */
   private jumpingFrom: number | null = null;
   /** The visit has been recorded for good (the reader is giving way to the next chapter). */
@@ -120,7 +130,7 @@ export class ReaderCore {
       () => undefined,
     );
     if (source.windowed) {
-      this.requestPages((list) => this.pagesArrived(list));
+      this.askFirst();
     } else {
       this.sayfalar = source.pages;
       this.sayfalar2 = source.pages;
@@ -139,6 +149,8 @@ export class ReaderCore {
 
   /** The header's label: the active page's number, " / " and the chapter's page count. */
   get label(): string {
+    // No page to number: the reader says why instead.
+    if (this.pageListFailed || this.askingAgain) return '';
     const total = this.windowed ? this.length : this.sayfalar.length;
     return (this.mevcutSayfa ?? '') + ' / ' + (total ?? '');
   }
@@ -167,7 +179,7 @@ export class ReaderCore {
     display.lockPrev(true);
     if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
     if (this.containerKnown) display.containerReady();
-    this.scheduleHide(display);
+    if (!this.heldForPages) this.scheduleHide(display);
   }
 
   /** A page image has finished loading. */
@@ -232,7 +244,10 @@ export class ReaderCore {
     this.jumpingFrom = null;
   }
 
-  /** The reader gives way to the next chapter: its visit is recorded now, before the next one's. */
+  /**
+   * The reader is leaving (popped, or giving way to the next chapter): its visit is recorded now, before
+   * the screen it leaves for reads the history or the next reader writes it.
+   */
   closeVisit(): void {
     this.recordVisit();
     this.visitClosed = true;
@@ -257,6 +272,7 @@ export class ReaderCore {
     if (!d || this.gone) return;
     const height = d.headerHeight();
     d.showHeader(height);
+    this.headerOut = false;
     this.scheduleHide(d);
   }
 
@@ -273,8 +289,30 @@ export class ReaderCore {
     this.cancelHide();
     const height = d.headerHeight();
     this.cancelHide = this.timer.after(HEADER_HIDE_MS, () => {
-      if (!this.headerHeld) d.hideHeader(height);
+      if (this.headerHeld || this.heldForPages) return;
+      d.hideHeader(height);
+      this.headerOut = true;
     });
+  }
+
+  /** The header comes back, if it had hidden, and stays until pages come. */
+  private holdHeaderForPages(): void {
+    this.heldForPages = true;
+    this.cancelHide();
+    const d = this.display;
+    if (d && this.headerOut) {
+      d.showHeader(d.headerHeight());
+      this.headerOut = false;
+    }
+  }
+
+  /** "Tekrar Dene": the page list is asked for again and, when it comes, the chapter opens as at first, at its resume page. */
+  retry(): void {
+    if (this.gone || !this.source.windowed || this.length !== undefined) return;
+    this.askingAgain = true;
+    this.pageListFailed = false;
+    this.changes.notify();
+    this.askFirst();
   }
 
   /** Online: the page list again and the window back to its first pages. Offline: back to the first page. */
@@ -282,6 +320,11 @@ export class ReaderCore {
     if (this.gone) return;
     if (!this.source.windowed) {
       this.display?.jump(0);
+      return;
+    }
+    // No page list yet: there is no window to cut back, the chapter is opened as at first.
+    if (this.length === undefined) {
+      this.retry();
       return;
     }
     this.requestPages((list) => {
@@ -310,14 +353,34 @@ export class ReaderCore {
     this.display = null;
   }
 
-  private requestPages(arrived: (list: PageEntry[]) => void): void {
+  private requestPages(arrived: (list: PageEntry[]) => void, failed: () => void = () => undefined): void {
     if (!this.source.windowed) return;
     this.source.fetchPages().then(
       (list) => {
         if (!this.gone) arrived(list);
       },
-      // A failed page list leaves the reader as it is; the refresh button asks again.
-      (e: unknown) => this.deps.log.error('sayfa listesi alınamadı: ' + this.manga + '/' + this.selectedItem, e),
+      (e: unknown) => {
+        this.deps.log.error('sayfa listesi alınamadı: ' + this.manga + '/' + this.selectedItem, e);
+        if (!this.gone) failed();
+      },
+    );
+  }
+
+  /** Asks for the page list to open the chapter with; the first answer opens it. */
+  private askFirst(): void {
+    const ask = ++this.firstAsks;
+    this.requestPages(
+      (list) => {
+        if (this.length === undefined) this.pagesArrived(list);
+      },
+      () => {
+        // Pages already shown stay; an earlier request's failure waits for the later one's answer.
+        if (this.length !== undefined || ask !== this.firstAsks) return;
+        this.askingAgain = false;
+        this.pageListFailed = true;
+        this.holdHeaderForPages();
+        this.changes.notify();
+      },
     );
   }
 
@@ -329,10 +392,17 @@ export class ReaderCore {
     this.length = n;
     this.containerKnown = true;
     this.mevcutSayfa = list[this.currentIndex]?.sayfa;
+    this.pageListFailed = false;
+    this.askingAgain = false;
     const d = this.display;
     if (d) {
       d.showPages(this.sayfalar);
       d.containerReady();
+    }
+    if (this.heldForPages) {
+      // The header hides as after an opening.
+      this.heldForPages = false;
+      if (d) this.scheduleHide(d);
     }
     this.changes.notify();
   }
@@ -347,8 +417,9 @@ export class ReaderCore {
     this.resumeWrites = this.resumeWrites.then(write).catch((e: unknown) => this.deps.log.error('kaldığı sayfa yazılamadı: ' + this.anahtar, e));
   }
 
+  /** Only a page shown changes the history: a reader left with none (its page list failed) leaves it as it was. */
   private recordVisit(): void {
-    if (this.visitClosed) return;
+    if (this.visitClosed || this.total === 0) return;
     const now = this.deps.now?.() ?? Date.now();
     const index = this.total > 0 ? clampResume(this.currentIndex, this.total) : 0;
     void recordVisit(this.deps.store, this.deps.log, { slug: this.manga, ad: this.ad, kapak: this.kapak, bolum: this.selectedItem }, index, now);

@@ -68,6 +68,11 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
     void this.navigator.pop();
   }
 
+  /** Before the transition: the screen beneath reads the history when it is shown, before this one is destroyed. */
+  ionViewWillLeave(): void {
+    this.core?.closeVisit();
+  }
+
   ngOnDestroy(): void {
     this.core?.leave();
   }

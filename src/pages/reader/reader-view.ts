@@ -92,7 +92,9 @@ export class ReaderView implements ReaderDisplay {
 
   /** The reader core's state changed: the slides near the page it is at get their images. */
   coreChanged(): void {
-    if (!this.destroyed) this.images.update(this.core.sayfalar, this.core.currentIndex);
+    if (this.destroyed) return;
+    this.images.update(this.core.sayfalar, this.core.currentIndex);
+    this.showHint(!this.viewport.enable);
   }
 
   private bind(): void {
@@ -283,7 +285,8 @@ export class ReaderView implements ReaderDisplay {
   }
 
   private showHint(shown: boolean): void {
-    this.els.hint.hidden = !shown;
+    // With no page list there is no page to scroll down.
+    this.els.hint.hidden = !shown || this.core.pageListFailed || this.core.askingAgain;
   }
 
   /** The pager follows one finger at scale 1 only: a zoomed page is panned, not swiped. */

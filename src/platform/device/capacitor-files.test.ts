@@ -4,6 +4,17 @@ const getUri = vi.fn();
 const downloadFile = vi.fn();
 /** Sizes of the files the fake transfer wrote, by path below the data directory. */
 const written = new Map<string, number>();
+/** Their first bytes, as the server sent them; a picture's unless a test says otherwise. */
+const heads = new Map<string, Uint8Array>();
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 3, 32]);
+/** What the fake transfer writes next: a picture unless set. */
+let body: Uint8Array | null = null;
+const land = (relative: string, size: number) => {
+  written.set(relative, body ? body.length : size);
+  heads.set(relative, body ?? PNG_HEAD);
+};
+/** Bytes the adapter read back from each file. */
+const readBack: number[] = [];
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
@@ -18,7 +29,16 @@ vi.mock('@capacitor/filesystem', () => ({
     rename: async ({ from, to }: { from: string; to: string }) => {
       if (!written.has(from)) throw new Error('no file ' + from);
       written.set(to, written.get(from)!);
+      heads.set(to, heads.get(from)!);
       written.delete(from);
+    },
+    // Binary reads answer base64, as on a device; offset and length read a part of the file.
+    readFile: async ({ path, offset = 0, length = -1 }: { path: string; offset?: number; length?: number }) => {
+      if (!written.has(path)) throw new Error('no file ' + path);
+      const all = heads.get(path)!;
+      const part = all.subarray(offset, length > 0 ? offset + length : undefined);
+      readBack.push(part.length);
+      return { data: Buffer.from(part).toString('base64') };
     },
   },
 }));
@@ -40,10 +60,32 @@ describe('the data directory on a device', () => {
   beforeEach(() => {
     getUri.mockReset();
     written.clear();
+    heads.clear();
+    readBack.length = 0;
+    body = null;
     downloadFile.mockReset().mockImplementation(async ({ path }: { path: string }) => {
-      written.set(path.replace('file:///data/app/files/', ''), 1000);
+      land(path.replace('file:///data/app/files/', ''), 1000);
       return {};
     });
+  });
+
+  it.each<[string, string]>([
+    ['an HTML error page', '<html><body>503 Hizmet yok</body></html>'],
+    ['an empty body', ''],
+    ['a text', 'Bakım çalışması'],
+  ])('a page that came as %s is removed and fails the download; it never reaches the chapter directory', async (_n, text) => {
+    getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
+    const files = await CapacitorFiles.create({ error: () => undefined });
+    body = new TextEncoder().encode(text);
+    await expect(files.download('http://s/p.png', 'depo/a/1/1.png')).rejects.toThrow('resim değil');
+    expect([...written.keys()]).toEqual([]);
+    // The catalogue's file, beside depo, is no picture and need not be.
+    await files.download('http://s/mangalar', 'mangalar.json.part-1');
+    body = null;
+    expect(await files.download('http://s/p.png', 'depo/a/1/2.png')).toBe(1000);
+    expect([...written.keys()].sort()).toEqual(['depo/a/1/2.png', 'mangalar.json.part-1']);
+    // Only the file's first bytes cross the bridge, not the page.
+    expect(Math.max(...readBack)).toBeLessThanOrEqual(16);
   });
 
   it('a downloaded file past its cap is removed and fails the download', async () => {
@@ -86,7 +128,7 @@ describe('the data directory on a device', () => {
       downloadFile.mockImplementation(({ path }: { path: string }) => {
         return new Promise((resolve) => {
           const relative = path.replace('file:///data/app/files/', '');
-          started.push({ path: relative, land: () => (written.set(relative, 500), resolve({})) });
+          started.push({ path: relative, land: () => (land(relative, 500), resolve({})) });
         });
       });
     });
@@ -133,7 +175,7 @@ describe('the data directory on a device', () => {
       let finish!: () => void;
       downloadFile.mockImplementation(({ path }: { path: string }) => new Promise<object>((resolve) => {
         finish = () => {
-          written.set(path.replace('file:///data/app/files/', ''), 500);
+          land(path.replace('file:///data/app/files/', ''), 500);
           resolve({});
         };
       }));

@@ -6,6 +6,7 @@ import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../
 import { isSafeRelativePath } from '../../model/paths';
 import { DEPO } from '../../model/records';
 import { PAGE_MAX_BYTES } from '../../model/limits';
+import { PAGE_HEAD_BYTES, isPageFile, pageImageType } from '../../model/page-image';
 import { stallTimer } from '../stall-timer';
 
 /** Where native transfers write until their page is moved into its chapter directory. */
@@ -137,6 +138,11 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       dropPart();
       throw new Error('iptal edildi');
     }
+    // A 200 with an error page or an empty body is no page: it never reaches its chapter directory.
+    if (isPageFile(path) && !(await this.isPicture(part).catch(() => false))) {
+      dropPart();
+      throw new Error('resim değil: ' + url);
+    }
     await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
     // The native transfer cannot be stopped as it goes, so its size is checked once it is written.
     const maxBytes = options.maxBytes ?? PAGE_MAX_BYTES;
@@ -146,6 +152,13 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       throw new Error('dosya ' + maxBytes + ' baytı aşıyor: ' + url);
     }
     return size;
+  }
+
+  /** Reads the file's first bytes alone, so a page does not cross the bridge to be checked. */
+  private async isPicture(path: string): Promise<boolean> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, offset: 0, length: PAGE_HEAD_BYTES });
+    const head = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : new Uint8Array(await data.arrayBuffer());
+    return pageImageType(head) !== null;
   }
 
   async sourceOf(fullPath: string): Promise<string> {

@@ -6,8 +6,17 @@ import { HttpStatusError } from './fetch-json-client';
 import { stallTimer } from '../stall-timer';
 import { readCapped } from './capped-body';
 import { takeEarly } from './early-requests';
-import { asImage } from './image-blob';
+import { asImage, asPageImage } from './image-blob';
 import { PAGE_MAX_BYTES } from '../../model/limits';
+import { isPageFile } from '../../model/page-image';
+
+/** A page body that is not a picture. */
+export class NotAPictureError extends Error {
+  constructor(url: string) {
+    super('resim değil: ' + url);
+    this.name = 'NotAPictureError';
+  }
+}
 
 const DB = 'manga-files';
 const STORE = 'files';
@@ -121,7 +130,9 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
         throw new HttpStatusError(response.status, url);
       }
       const blob = await readCapped(response, options.maxBytes ?? PAGE_MAX_BYTES, options.onData, () => stall.touch());
-      const image = await asImage(blob);
+      // A 200 with an error page or an empty body is no page: kept, it would make its chapter look whole.
+      const image = isPageFile(path) ? await asPageImage(blob) : await asImage(blob);
+      if (image === null) throw new NotAPictureError(url);
       // An aborted chapter must not leave a late file behind after its directory was removed.
       stall.signal.throwIfAborted();
       await this.writeBlob(path, image);
