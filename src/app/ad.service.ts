@@ -1,7 +1,9 @@
 // The one way to show advertisements, loaded with the first request (AdsOnFirstUse). Callers fire a request and
-// go on; a failure is only logged.
+// go on; a failure is only logged. Consent and the SDK's start come first, once (AdRequests).
 import { Injectable, inject } from '@angular/core';
 import type { Ads } from '../model/ports';
+import type { AdNetwork } from '../model/ad-consent';
+import { AdRequests } from '../model/ad-requests';
 import { Banner } from './banner';
 import { buildSettings } from './build-settings';
 import { ScreenOnTop } from './screen-on-top';
@@ -9,16 +11,29 @@ import { PLATFORM_ADAPTERS } from './tokens';
 import { consoleLog } from './debug-log';
 import { devicePlugins, type DevicePlugins } from './device';
 
+/** The ad plugin of the device, loaded with its first call. */
+function admob(): AdNetwork {
+  const plugin = async () => (await devicePlugins()).AdMob;
+  return {
+    requestConsentInfo: async () => (await plugin()).requestConsentInfo(),
+    showConsentForm: async () => (await plugin()).showConsentForm(),
+    initialize: async () => (await plugin()).initialize({ initializeForTesting: false }),
+    showBanner: async () => {
+      const { AdMob, BannerAdSize, BannerAdPosition } = await devicePlugins();
+      await AdMob.showBanner({ adId: buildSettings.bannerAdUnit, isTesting: false, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
+    },
+    prepareInterstitial: async () => void (await (await plugin()).prepareInterstitial({ adId: buildSettings.interstitialAdUnit, isTesting: false })),
+    showInterstitial: async () => (await plugin()).showInterstitial(),
+  };
+}
+
 @Injectable({ providedIn: 'root' })
 export class AdService implements Ads {
   private readonly native = inject(PLATFORM_ADAPTERS).native;
-  private ready: Promise<DevicePlugins> | null = null;
+  private readonly ads = new AdRequests(this.native ? admob() : null, consoleLog);
   private readonly banner = new Banner(
     {
-      show: () =>
-        this.sdk().then(({ AdMob, BannerAdSize, BannerAdPosition }) =>
-          AdMob.showBanner({ adId: buildSettings.bannerAdUnit, isTesting: false, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 }),
-        ),
+      show: () => this.ads.banner(),
       hide: async () => (await devicePlugins()).AdMob.hideBanner(),
       resume: async () => (await devicePlugins()).AdMob.resumeBanner(),
       // The plugin reports the banner's size in density-independent pixels, which are the WebView's CSS px.
@@ -41,29 +56,13 @@ export class AdService implements Ads {
     if (this.native) devicePlugins().then(listen).catch((e) => consoleLog.error('[AdService] reklam olayları dinlenemiyor', e));
   }
 
-  /** The plugins, once the ad SDK has started. */
-  private sdk(): Promise<DevicePlugins> {
-    if (!this.native) return Promise.reject(new Error('reklam servisi bu platformda yok'));
-    this.ready ??= devicePlugins().then(async (plugins) => {
-      await plugins.AdMob.initialize({ initializeForTesting: false });
-      return plugins;
-    });
-    return this.ready;
-  }
-
   requestBanner(): void {
     // Shown while the home screen is on top, hidden under any other screen.
     this.banner.request();
   }
 
   requestInterstitial(): void {
-    const adId = buildSettings.interstitialAdUnit;
     // The interstitial is shown as soon as it is prepared.
-    this.sdk()
-      .then(async ({ AdMob }) => {
-        await AdMob.prepareInterstitial({ adId, isTesting: false });
-        await AdMob.showInterstitial();
-      })
-      .catch((e) => consoleLog.error('[AdService] geçiş reklamı hazırlanamadı', e));
+    void this.ads.interstitial();
   }
 }

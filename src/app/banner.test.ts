@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Banner, type BannerPlugin } from './banner';
+import { AdRequests, NO_AD_PLATFORM } from '../model/ad-requests';
+import { FakeAdLog } from '../model/testing/fake-ad-network';
 
 /** A fake ad plugin: records calls, lets a test hold a show back, and emits size and failure events. */
-function fakePlugin(opts: { failShow?: boolean } = {}) {
+function fakePlugin(opts: { failShow?: boolean; noAds?: boolean } = {}) {
   const calls: string[] = [];
   let size: (h: number) => void = () => undefined;
   let failure: (e: unknown) => void = () => undefined;
-  let holdShow: (() => void) | null = null;
+  let holdShow: ((shown: boolean) => void) | null = null;
   let holding = false;
   const plugin: BannerPlugin = {
     show: () => {
       calls.push('show');
       if (opts.failShow) return Promise.reject(new Error('no ads here'));
-      if (!holding) return Promise.resolve();
-      return new Promise<void>((r) => (holdShow = r));
+      if (!holding) return Promise.resolve(!opts.noAds);
+      return new Promise<boolean>((r) => {
+        holdShow = r;
+      });
     },
     hide: async () => void calls.push('hide'),
     resume: async () => void calls.push('resume'),
@@ -26,11 +30,11 @@ function fakePlugin(opts: { failShow?: boolean } = {}) {
     emitSize: (h: number) => size(h),
     emitFailure: (e: unknown) => failure(e),
     holdNextShow: () => (holding = true),
-    releaseShow: () => holdShow?.(),
+    releaseShow: () => holdShow?.(true),
   };
 }
 
-function setup(opts: { failShow?: boolean } = {}) {
+function setup(opts: { failShow?: boolean; noAds?: boolean } = {}) {
   const fake = fakePlugin(opts);
   const room: number[] = [];
   const errors: string[] = [];
@@ -112,5 +116,39 @@ describe('the bottom banner', () => {
     t.banner.request();
     await t.banner.idle();
     expect(t.calls).toEqual(['show', 'show']);
+  });
+
+  it('in a start with no ads asks once, then leaves the plugin alone, keeping no room and logging nothing', async () => {
+    const t = setup({ noAds: true });
+    t.banner.topChanged(true);
+    t.banner.request();
+    await t.banner.idle();
+    t.banner.topChanged(false);
+    t.banner.topChanged(true);
+    t.banner.request();
+    await t.banner.idle();
+    t.emitSize(50);
+    expect(t.calls).toEqual(['show']);
+    expect(t.room.every((px) => px === 0)).toBe(true);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('in a browser, where there is no ad network, logs no error and says once that there are no ads', async () => {
+    const log = new FakeAdLog();
+    const ads = new AdRequests(null, log);
+    const room: number[] = [];
+    const banner = new Banner(
+      { show: () => ads.banner(), hide: async () => undefined, resume: async () => undefined, onSize: () => undefined, onFailure: () => undefined },
+      (px) => room.push(px),
+      log,
+    );
+    for (const home of [true, false, true]) {
+      banner.request();
+      banner.topChanged(home);
+      await banner.idle();
+    }
+    expect(log.errors).toEqual([]);
+    expect(log.debugs).toEqual([NO_AD_PLATFORM]);
+    expect(room.every((px) => px === 0)).toBe(true);
   });
 });

@@ -3,7 +3,8 @@
 
 /** What the banner needs of the ad plugin. */
 export interface BannerPlugin {
-  show(): Promise<void>;
+  /** False when this start shows no ads at all (no ad network, or no consent). */
+  show(): Promise<boolean>;
   hide(): Promise<void>;
   resume(): Promise<void>;
   /** Height in CSS px that the banner takes at the bottom; 0 when it takes none. */
@@ -15,8 +16,8 @@ export interface BannerLog {
   error(message: string, detail?: unknown): void;
 }
 
-// 'failed': the last show failed; only the next request tries again.
-type Native = 'none' | 'shown' | 'hidden' | 'failed';
+// 'failed': the last show failed; only the next request tries again. 'off': no ads this start, nothing to try.
+type Native = 'none' | 'shown' | 'hidden' | 'failed' | 'off';
 
 export class Banner {
   private requested = false;
@@ -77,11 +78,11 @@ export class Banner {
 
   private async apply(): Promise<void> {
     const want = this.requested && this.homeOnTop;
+    if (this.native === 'off') return;
     try {
       if (want && (this.freshShow || this.native === 'none')) {
         this.freshShow = false;
-        await this.plugin.show();
-        this.native = 'shown';
+        this.native = (await this.plugin.show()) ? 'shown' : 'off';
       } else if (want && this.native === 'hidden') {
         await this.plugin.resume();
         this.native = 'shown';

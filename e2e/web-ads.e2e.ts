@@ -1,0 +1,31 @@
+// In a browser there is no ad network: the app asks for its banner and interstitials as on a phone, and says
+// once, quietly, that none can be shown here, never as an error.
+import { test, expect, type AppSession } from './fixtures';
+import { bannerLines, chooseFromMainMenu, serverCatalogue, shownNames } from './home-helpers';
+import { interstitials, leaveReader, openChapter, openDetails, readTo } from './reader-helpers';
+
+const NO_ADS_HERE = 'debug: [AdService] bu platformda reklam yok; reklam istenmiyor';
+
+const errorLines = (app: AppSession) => app.consoleLines.filter((l) => l.startsWith('error: '));
+const adLines = (app: AppSession) => app.consoleLines.filter((l) => l.includes('[AdService]') && !l.startsWith('info: [AdService] request'));
+
+test('a browser logs no error for the ads it is asked for, and says once, at the debug level, that there are none here', async ({ openApp }) => {
+  const app = await openApp();
+  const first = serverCatalogue(app).slice(0, 21).map((m) => m.ad);
+  await expect.poll(() => shownNames(app.page)).toEqual(first);
+  expect(bannerLines(app)).toHaveLength(1);
+  await expect.poll(() => adLines(app)).toEqual([NO_ADS_HERE]);
+
+  // A second banner (a new home screen) and an interstitial (a reader's sixth page) add nothing.
+  await chooseFromMainMenu(app, 'Ana Sayfa');
+  await expect.poll(() => bannerLines(app)).toHaveLength(2);
+  const details = await openDetails(app, { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' });
+  await openChapter(app, details, '3');
+  await readTo(app, 5);
+  await expect.poll(() => interstitials(app)).toBe(1);
+  await leaveReader(app);
+  await expect(details.locator('.bolum').first()).toBeVisible();
+
+  expect(adLines(app)).toEqual([NO_ADS_HERE]);
+  expect(errorLines(app)).toEqual([]);
+});
