@@ -8,6 +8,7 @@ import { RunningDownloads } from '../model/running-downloads';
 import { DownloadActivity } from '../model/download-activity';
 import { buildSettings } from './build-settings';
 import { OnFirstUse } from './on-first-use';
+import { webDepoLock } from '../platform/web/web-depo-lock';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -77,7 +78,7 @@ export class AppServices {
   readonly firstScreen = this.adapters.firstScreen;
   readonly earlyFirstScreen = this.adapters.earlyFirstScreen;
   /** Chapter downloads of every details screen, which the library's deletions must stop. */
-  readonly running = new RunningDownloads();
+  readonly running = new RunningDownloads(webDepoLock());
   /** What every queue is downloading, and the chapters a failure stopped, for every screen. */
   readonly activity = new DownloadActivity();
   readonly timer = realTimer;
@@ -86,8 +87,15 @@ export class AppServices {
   readonly alert = inject(AlertService);
   readonly ads = inject(AdsOnFirstUse);
 
-  /** The toast's and the alert's code, fetched once the first screen has had its time. */
+  /** The toast's and the alert's code, fetched once the first screen has had its time; then the leftover files go. */
   prefetch(): void {
     for (const overlay of [this.toast.controller, this.alert.controller]) overlay.get().catch((e) => consoleLog.error('Bildirimin kodu yüklenemedi', e));
+    // At the next idle moment after that: the files a download cut off by a closed app left, which no screen shows.
+    const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1500));
+    idle(() => {
+      import('../model/leftover-files')
+        .then(({ removeLeftoverFiles }) => removeLeftoverFiles({ store: this.store, files: this.files, running: this.running, log: this.log }))
+        .catch((e) => consoleLog.error('artık dosyalar silinemedi', e));
+    });
   }
 }

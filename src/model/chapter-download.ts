@@ -35,6 +35,8 @@ export class ChapterDownload {
   ) {}
 
   async start(): Promise<void> {
+    // Failed from outside before it could start (its directory deleted): nothing is asked for or written.
+    if (this.failed) return;
     let pages: PageEntry[];
     try {
       pages = await this.server.pageList(this.slug, this.bolum);

@@ -646,6 +646,30 @@ describe('queues of several details screens and the library', () => {
   });
 });
 
+describe('the start\'s clean-up of leftover files', () => {
+  it('a chapter taken while it runs waits for its end before asking for anything', async () => {
+    const running = new RunningDownloads();
+    const t = await setup({ running, pages: () => 2 });
+    const cleaning = deferred<void>();
+    const cleaned = running.whileNoneRuns(() => cleaning.promise);
+    tickAndStart(t.queue, ['2']);
+    await flush();
+    expect(t.requested()).toEqual([]);
+    // Taken all the same: another screen does not take it again.
+    const other = await t.anotherScreen();
+    tickAndStart(other.queue, ['2']);
+    cleaning.resolve();
+    expect(await cleaned).toBe(true);
+    await t.finish('2');
+    expect(t.requested()).toEqual(['2']);
+    expect(t.storedChapters()).toEqual(['2']);
+    // With a chapter downloading, the clean-up does not run.
+    tickAndStart(t.queue, ['3']);
+    await flush();
+    expect(await running.whileNoneRuns(async () => undefined)).toBe(false);
+  });
+});
+
 describe('progress shown on every screen', () => {
   it('follows the chapter downloading page by page, with the chapters waiting behind it, and ends with the queue', async () => {
     const t = await setup({ pages: () => 3 });

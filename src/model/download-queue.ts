@@ -246,9 +246,8 @@ export class DownloadQueue {
       },
     );
     this.active.set(bolum, download);
-    this.running.add(download);
+    this.running.add(download, () => void download.start().catch((e: unknown) => download.cancel(e)));
     this.changes.notify();
-    download.start().catch((e: unknown) => download.cancel(e));
   }
 
   /**

@@ -53,7 +53,7 @@ describe('the working copy', () => {
   });
 
   it('is the stored list in its order, and stays empty when the read fails', async () => {
-    const { library, rows, rowsOf } = await setup();
+    const { rows, rowsOf } = await setup();
     expect(rows()).toEqual(rowsOf(A1, A2, A3, B1));
 
     const kv = new FakeKeyValueStore({ indirilenler: [A1] });

@@ -2,7 +2,6 @@
 import type { ChapterId, PageEntry } from './records';
 import { DEPO } from './records';
 
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[\/\\%\u0000-\u001f\u007f]/;
 // Half of a surrogate pair on its own: no file system name and no URL can hold it.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;

@@ -155,9 +155,11 @@ export class FakeFileSystem implements FileSystem {
     if (!this.files.has(path)) throw new Error('no file ' + path);
     return new TextEncoder().encode(this.files.get(path)!).length;
   }
+  /** Paths whose removal fails, as a directory or as a file. */
+  readonly failRemoveOf = new Set<string>();
   async removeDirectory(path: string): Promise<void> {
     this.removed.push(path);
-    if (this.failRemove) throw new Error('remove failed');
+    if (this.failRemove || this.failRemoveOf.has(path)) throw new Error('remove failed');
     for (const k of [...this.files.keys()]) if (k === path || k.startsWith(path + '/')) this.files.delete(k);
   }
   failReplace = false;
@@ -168,7 +170,16 @@ export class FakeFileSystem implements FileSystem {
     this.files.delete(from);
   }
   async removeFile(path: string): Promise<void> {
+    if (this.failRemoveOf.has(path)) throw new Error('remove failed');
     this.files.delete(path);
+  }
+  /** Runs as a listing starts, before it reads the files; a test can hold the listing back with it. */
+  onList?: (dir: string) => Promise<void> | void;
+  failList = false;
+  async listFiles(dir: string): Promise<string[]> {
+    await this.onList?.(dir);
+    if (this.failList) throw new Error('list failed');
+    return [...this.files.keys()].filter((k) => k.startsWith(dir + '/'));
   }
 }
 

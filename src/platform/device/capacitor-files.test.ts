@@ -32,6 +32,13 @@ vi.mock('@capacitor/filesystem', () => ({
       heads.set(to, heads.get(from)!);
       written.delete(from);
     },
+    // Directories exist as far as files lie below them.
+    readdir: async ({ path }: { path: string }) => {
+      const below = [...written.keys()].filter((k) => k.startsWith(path + '/')).map((k) => k.slice(path.length + 1).split('/'));
+      if (below.length === 0) throw new Error('no directory ' + path);
+      const names = new Map(below.map((parts) => [parts[0], parts.length > 1 ? 'directory' : 'file']));
+      return { files: [...names].map(([name, type]) => ({ name, type })) };
+    },
     // Binary reads answer base64, as on a device; offset and length read a part of the file.
     readFile: async ({ path, offset = 0, length = -1 }: { path: string; offset?: number; length?: number }) => {
       if (!written.has(path)) throw new Error('no file ' + path);
@@ -86,6 +93,16 @@ describe('the data directory on a device', () => {
     expect([...written.keys()].sort()).toEqual(['depo/a/1/2.png', 'mangalar.json.part-1']);
     // Only the file's first bytes cross the bridge, not the page.
     expect(Math.max(...readBack)).toBeLessThanOrEqual(16);
+  });
+
+  it('lists every file below a directory at any depth, none for a directory that is not there, and leaves out names no path may hold', async () => {
+    getUri.mockResolvedValue({ uri: 'file:///data/app/files/' });
+    const files = await CapacitorFiles.create({ error: () => undefined });
+    for (const f of ['depo/a/1/001.png', 'depo/a/1/ek/002.png', 'depo/b/3.5/sayfa 1 ö.jpg', 'depo/.indiriliyor/x-1.part', 'depo/a/%2e%2e/1.png', 'mangalar.json']) {
+      written.set(f, 1);
+    }
+    expect((await files.listFiles('depo')).sort()).toEqual(['depo/.indiriliyor/x-1.part', 'depo/a/1/001.png', 'depo/a/1/ek/002.png', 'depo/b/3.5/sayfa 1 ö.jpg']);
+    expect(await files.listFiles('depo/yok')).toEqual([]);
   });
 
   it('a downloaded file past its cap is removed and fails the download', async () => {

@@ -91,6 +91,29 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     });
   }
 
+  /**
+   * Every file below the directory, at any depth; none when it does not exist. A name no path of the app can
+   * hold is left out with what lies below it: only a removal of its whole directory takes it.
+   */
+  async listFiles(dir: string): Promise<string[]> {
+    this.check(dir);
+    let found: Array<{ name: string; type: 'directory' | 'file' }>;
+    try {
+      found = (await Filesystem.readdir({ path: dir, directory: Directory.Data })).files;
+    } catch (e) {
+      if (await this.exists(dir)) throw e;
+      return [];
+    }
+    const below = await Promise.all(
+      found.map(async (f) => {
+        const path = dir + '/' + f.name;
+        if (!isSafeRelativePath(path)) return [];
+        return f.type === 'directory' ? this.listFiles(path) : [path];
+      }),
+    );
+    return below.flat();
+  }
+
   private async exists(path: string): Promise<boolean> {
     return Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
   }

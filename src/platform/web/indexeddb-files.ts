@@ -82,6 +82,14 @@ export class IndexedDbFiles implements FileSystem, FileTransfer, LocalImages {
     await run(await this.open(), STORE, 'readwrite', (s) => s.delete(range));
   }
 
+  /** Every file below the directory, at any depth; none when there is none. */
+  async listFiles(dir: string): Promise<string[]> {
+    this.check(dir);
+    const range = IDBKeyRange.bound(dir + '/', dir + '0', false, true);
+    const keys = await run<IDBValidKey[]>(await this.open(), STORE, 'readonly', (s) => s.getAllKeys(range));
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
   /** Moves the Blob in one transaction, so the target is either the old file or the new one. */
   async replaceFile(from: string, to: string): Promise<void> {
     this.check(from);
