@@ -1,106 +1,29 @@
 // Checks that the Android project agrees with the app's configuration and with the last web build.
 // `node scripts/check-android.mjs` runs every check; each check returns the problems it found (none: it passes).
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cleartextHosts, NETWORK_SECURITY_CONFIG, serverBaseUrl } from './android-settings.mjs';
+import { cleartextHosts, serverBaseUrl } from './android-settings.mjs';
+import {
+  PATHS,
+  capacitorPlugins,
+  elements,
+  filesBelow,
+  loadProject,
+  manifestParts,
+  stripJavaComments,
+  stripXmlComments,
+  versionAtLeast,
+} from './android-project.mjs';
 
-export const PATHS = {
-  manifest: 'android/app/src/main/AndroidManifest.xml',
-  networkSecurityConfig: NETWORK_SECURITY_CONFIG,
-  appBuildGradle: 'android/app/build.gradle',
-  variablesGradle: 'android/variables.gradle',
-  settingsGradle: 'android/capacitor.settings.gradle',
-  pluginsBuildGradle: 'android/app/capacitor.build.gradle',
-  cordovaManifest: 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
-  strings: 'android/app/src/main/res/values/strings.xml',
-  javaDir: 'android/app/src/main/java',
-  assetsDir: 'android/app/src/main/assets',
-  shellPlatform: 'src/app/shell-platform.ts',
-  devicePlugins: 'src/app/device-plugins.ts',
-  capacitorConfig: 'capacitor.config.ts',
-  packageJson: 'package.json',
-  rootBuildGradle: 'android/build.gradle',
-  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
-  records: 'src/model/records.ts',
-  resXml: 'android/app/src/main/res/xml',
-};
+import { pinnedVersions, templateLevels } from './check-android-levels.mjs';
+import { launcherIcons } from './check-android-icons.mjs';
+import { appVersion, releaseSigning } from './check-android-release.mjs';
+
+export { PATHS, capacitorPlugins, loadCapacitorConfig, loadProject } from './android-project.mjs';
 
 const ADMOB_META = 'com.google.android.gms.ads.APPLICATION_ID';
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
-
-// ---- reading the project ----
-
-/** Loads what the checks read; missing files are null. `env` gives SERVER_BASE_URL as the web build sees it. */
-export async function loadProject(root, env = process.env) {
-  const read = (path) => {
-    try {
-      return readFileSync(join(root, path), 'utf8');
-    } catch {
-      return null;
-    }
-  };
-  return { root, env, read, config: await loadCapacitorConfig(root) };
-}
-
-/** capacitor.config.ts evaluated as the Capacitor CLI would (it imports only types). */
-export async function loadCapacitorConfig(root) {
-  const source = readFileSync(join(root, PATHS.capacitorConfig), 'utf8');
-  const ts = (await import('typescript')).default;
-  const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  const module = await import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
-  return module.default;
-}
-
-const stripXmlComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
-// A `//` after a colon is a URL, not a comment.
-const stripJavaComments = (java) => java.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/[^\n]*/g, '$1');
-
-/** Attributes of an XML start tag's inside, e.g. ` android:name="x" a='b'`. */
-function attributes(tagInside) {
-  const found = {};
-  for (const m of tagInside.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) found[m[1]] = m[2] ?? m[3];
-  return found;
-}
-
-/** Every element `name` in `xml`, as its attributes and (for non-empty elements) its inner text. */
-function elements(xml, name) {
-  const list = [];
-  const pattern = new RegExp(`<${name}\\b([^>]*?)(/?)>`, 'g');
-  for (const m of xml.matchAll(pattern)) {
-    let inner = '';
-    if (m[2] !== '/') {
-      const end = xml.indexOf(`</${name}>`, m.index + m[0].length);
-      inner = end < 0 ? xml.slice(m.index + m[0].length) : xml.slice(m.index + m[0].length, end);
-    }
-    list.push({ attrs: attributes(m[1]), inner });
-  }
-  return list;
-}
-
-function manifestParts(project) {
-  const text = project.read(PATHS.manifest);
-  if (text === null) return null;
-  const xml = stripXmlComments(text);
-  const application = elements(xml, 'application')[0] ?? null;
-  return { xml, application };
-}
-
-/** Capacitor plugins among package.json's dependencies, with their Gradle project names and Android folders. */
-export function capacitorPlugins(project) {
-  const pkg = JSON.parse(project.read(PATHS.packageJson) ?? '{}');
-  const plugins = [];
-  for (const id of Object.keys(pkg.dependencies ?? {})) {
-    const meta = project.read(join('node_modules', id, 'package.json'));
-    if (meta === null) continue;
-    const android = JSON.parse(meta).capacitor?.android;
-    if (!android) continue;
-    plugins.push({ id, gradleName: id.replace('@', '').replace('/', '-'), androidDir: android.src ?? 'android' });
-  }
-  return plugins;
-}
 
 const javaPath = (appId, cls) => join(PATHS.javaDir, ...appId.split('.'), `${cls}.java`);
 
@@ -255,7 +178,7 @@ export function appIdentity(project) {
   const { appId, appName } = project.config;
   const gradle = stripJavaComments(project.read(PATHS.appBuildGradle) ?? '');
   for (const key of ['namespace', 'applicationId']) {
-    const value = new RegExp(`\\b${key}\\s+["']([^"']+)["']`).exec(gradle)?.[1];
+    const value = new RegExp(`\\b${key}\\s*=?\\s*["']([^"']+)["']`).exec(gradle)?.[1];
     if (value !== appId) problems.push(`app/build.gradle's ${key} is ${value ?? '(none)'}, not ${appId}`);
   }
   const strings = stripXmlComments(project.read(PATHS.strings) ?? '');
@@ -283,16 +206,6 @@ const GRADLE_FOR_AGP = [
   ['8.9', '8.11.1'],
 ];
 
-const versionParts = (v) => v.split('.').map((n) => parseInt(n, 10) || 0);
-function versionAtLeast(v, floor) {
-  const a = versionParts(v);
-  const b = versionParts(floor);
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
-  }
-  return true;
-}
-
 export function targetApi(project) {
   const problems = [];
   const variables = stripJavaComments(project.read(PATHS.variablesGradle) ?? '');
@@ -302,8 +215,8 @@ export function targetApi(project) {
   if (!(target >= TARGET_API)) problems.push(`targetSdkVersion is ${target || '(none)'}, the store needs ${TARGET_API}`);
   if (!(compile >= target)) problems.push(`compileSdkVersion ${compile || '(none)'} is below targetSdkVersion ${target || '(none)'}`);
   const app = stripJavaComments(project.read(PATHS.appBuildGradle) ?? '');
-  if (!/targetSdkVersion\s+rootProject\.ext\.targetSdkVersion/.test(app)) problems.push('app/build.gradle does not take targetSdkVersion from variables.gradle');
-  if (!/compileSdk\s+rootProject\.ext\.compileSdkVersion/.test(app)) problems.push('app/build.gradle does not take compileSdk from variables.gradle');
+  if (!/targetSdkVersion\s*=?\s*rootProject\.ext\.targetSdkVersion/.test(app)) problems.push('app/build.gradle does not take targetSdkVersion from variables.gradle');
+  if (!/compileSdk\s*=?\s*rootProject\.ext\.compileSdkVersion/.test(app)) problems.push('app/build.gradle does not take compileSdk from variables.gradle');
 
   const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(stripJavaComments(project.read(PATHS.rootBuildGradle) ?? ''))?.[1];
   const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(project.read(PATHS.gradleWrapper) ?? '')?.[1];
@@ -316,9 +229,28 @@ export function targetApi(project) {
   return problems;
 }
 
-/** The folder of downloaded pages, as the app names it. */
-function downloadFolder(project) {
-  return /export\s+const\s+DEPO\s*=\s*'([^']+)'/.exec(project.read(PATHS.records) ?? '')?.[1] ?? null;
+/**
+ * What the app keeps in its data directory that Auto Backup must leave out, as records.ts names it:
+ * `{ path, what }` for each, or `{ problem }` when a backup rule cannot name it.
+ */
+function unbackedData(records) {
+  const kept = [];
+  if (typeof records?.DEPO !== 'string') return [{ problem: `${PATHS.records} does not name the download folder` }];
+  kept.push({ path: records.DEPO, what: 'the downloaded pages', folder: true });
+  // The catalogue alone can pass Auto Backup's 25 MB, which stops the whole backup; the server sends it again anyway.
+  if (typeof records.CATALOGUE_FILE !== 'string') return [{ problem: `${PATHS.records} does not name the catalogue file` }];
+  kept.push({ path: records.CATALOGUE_FILE, what: 'the cached catalogue' });
+  const download = records.CATALOGUE_DOWNLOAD_FILE ?? records.catalogueDownloadFile;
+  if (typeof download === 'string') kept.push({ path: download, what: 'the catalogue being downloaded' });
+  else if (typeof download === 'function') {
+    // One name per download: a rule can only name the folder they share.
+    const [one, other] = [download('a1'), download('b2')];
+    const folder = posix.dirname(one);
+    if (folder === '.' || folder !== posix.dirname(other)) {
+      kept.push({ problem: `the catalogue's downloads (${download('<id>')}) lie loose in the data directory, where no backup rule can name them: give them a folder of their own in ${PATHS.records}` });
+    } else kept.push({ path: folder, what: 'the catalogue being downloaded', folder: true });
+  } else return [...kept, { problem: `${PATHS.records} does not name where the catalogue is downloaded` }];
+  return kept;
 }
 
 export function backupRules(project) {
@@ -327,11 +259,14 @@ export function backupRules(project) {
   const app = manifest.application.attrs;
   // With backup off nothing is copied at all.
   if (app['android:allowBackup'] === 'false') return [];
-  const depo = downloadFolder(project);
-  if (!depo) return [`${PATHS.records} does not name the download folder`];
-  const problems = [];
-  const excludesDownloads = (xml) =>
-    elements(xml, 'exclude').some((e) => e.attrs.domain === 'file' && e.attrs.path?.replace(/\/+$/, '') === depo);
+  const kept = unbackedData(project.records);
+  const problems = kept.filter((k) => k.problem).map((k) => k.problem);
+  // An exclusion of a folder covers everything below it.
+  const excludes = (xml, path) =>
+    elements(xml, 'exclude').some((e) => {
+      const rule = e.attrs.path?.replace(/\/+$/, '');
+      return e.attrs.domain === 'file' && (rule === path || path.startsWith(rule + '/'));
+    });
   const excludesStore = (xml) => elements(xml, 'exclude').some((e) => e.attrs.domain === 'sharedpref');
   const rules = [
     ['android:dataExtractionRules', 'Android 12 and later', ['cloud-backup', 'device-transfer']],
@@ -352,27 +287,20 @@ export function backupRules(project) {
     for (const section of sections) {
       const part = section ? elements(xml, section)[0]?.inner : xml;
       const where = section ? `${ref}.xml's ${section}` : `${ref}.xml`;
-      if (part === undefined || !excludesDownloads(part)) problems.push(`${where} does not exclude the downloaded pages (${depo}/)`);
-      else if (excludesStore(part)) problems.push(`${where} excludes the stored lists and settings (sharedpref)`);
+      if (part === undefined) {
+        problems.push(`${ref}.xml has no ${section}, so it does not exclude the downloaded pages`);
+        continue;
+      }
+      for (const { path, what, folder } of kept.filter((k) => k.path)) {
+        if (!excludes(part, path)) problems.push(`${where} does not exclude ${what} (${path}${folder ? '/' : ''})`);
+      }
+      if (excludesStore(part)) problems.push(`${where} excludes the stored lists and settings (sharedpref)`);
     }
   }
   return problems;
 }
 
 // ---- sync checks (what `npx cap sync android` copies; not committed) ----
-
-function filesBelow(dir) {
-  const out = [];
-  const walk = (d) => {
-    for (const name of readdirSync(d)) {
-      const full = join(d, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(relative(dir, full));
-    }
-  };
-  walk(dir);
-  return out.sort();
-}
 
 export function webAssetsSynced(project) {
   const webDir = join(project.root, project.config.webDir ?? 'www');
@@ -420,7 +348,21 @@ function sortKeys(value) {
   return value;
 }
 
-export const CONFIG_CHECKS = { internetPermission, cleartextLimited, admobConfigured, immersivePlugin, pluginsSynced, appIdentity, targetApi, backupRules };
+export const CONFIG_CHECKS = {
+  internetPermission,
+  cleartextLimited,
+  admobConfigured,
+  immersivePlugin,
+  pluginsSynced,
+  appIdentity,
+  targetApi,
+  backupRules,
+  templateLevels,
+  pinnedVersions,
+  launcherIcons,
+  releaseSigning,
+  appVersion,
+};
 export const SYNC_CHECKS = { webAssetsSynced, nativeConfigSynced };
 
 /** Runs the given checks; a check that throws counts as failed with its error. */

@@ -1,9 +1,7 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import {
   CONFIG_CHECKS,
   PATHS,
@@ -13,50 +11,15 @@ import {
   runChecks,
 } from './check-android.mjs';
 import { cleartextHosts, networkSecurityConfig, parseServerUrl, writeAndroidSettings } from './android-settings.mjs';
+import { DEFAULT_ENV, androidFixtures, configProblems, edit, problemsOf, root } from './android-fixture.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_ENV = { SERVER_BASE_URL: 'http://localhost:9898' };
 const LAN_ENV = { SERVER_BASE_URL: 'http://192.168.1.20:9898' };
 
-const problemsOf = (results) => Object.fromEntries(results.map((r) => [r.name, r.problems]));
+const fixture = androidFixtures();
 
-let scratch;
-let template;
-let copies = 0;
-
-// A copy of what the checks read: the Android project without build output or copied web assets.
-beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'check-android-'));
-  template = join(scratch, 'template');
-  const skip = /\/(assets\/public|build|\.gradle)(\/|$)|\/res\/(mipmap|drawable)/;
-  cpSync(join(root, 'android'), join(template, 'android'), {
-    recursive: true,
-    filter: (src) => !skip.test(src.replace(/\\/g, '/')),
-  });
-  for (const file of [PATHS.capacitorConfig, PATHS.packageJson, PATHS.shellPlatform, PATHS.devicePlugins, PATHS.records]) {
-    mkdirSync(dirname(join(template, file)), { recursive: true });
-    cpSync(join(root, file), join(template, file));
-  }
-  // The committed config is the one for the default server, whatever the environment of this run.
-  writeAndroidSettings(template, DEFAULT_ENV);
-});
-
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-
-function fixture() {
-  const dir = join(scratch, `copy-${++copies}`);
-  cpSync(template, dir, { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function edit(dir, path, change) {
-  const file = join(dir, path);
-  const before = readFileSync(file, 'utf8');
-  const after = change(before);
-  if (after === before) throw new Error(`the fixture edit of ${path} changed nothing`);
-  writeFileSync(file, after);
-}
+// records.ts with each catalogue download written to `prefix` + its id + `.json`
+const downloadsIn = (prefix) => (t) =>
+  t.replace(/(export const catalogueDownloadFile = [^\n]*=>\s*)[^;]*;/, `$1'${prefix}' + id + '.json';`);
 
 const javaFile = (name) => `${PATHS.javaDir}/tr/mangaoku/app/${name}.java`;
 
@@ -136,6 +99,29 @@ describe('a broken copy of the project fails the check that guards it', () => {
     ['device transfer copying the downloads', 'backupRules', (d) => edit(d, `${PATHS.resXml}/data_extraction_rules.xml`, (t) => t.replace(/(<device-transfer>)[\s\S]*?(<\/device-transfer>)/, '$1$2')), "device-transfer does not exclude the downloaded pages"],
     ['the downloads folder excluded under another name', 'backupRules', (d) => edit(d, `${PATHS.resXml}/backup_rules.xml`, (t) => t.replace('path="depo/"', 'path="downloads/"')), 'backup_rules.xml does not exclude'],
     ['the stored lists and settings excluded too', 'backupRules', (d) => edit(d, `${PATHS.resXml}/data_extraction_rules.xml`, (t) => t.replace('<exclude domain="file" path="depo/" />\n    </cloud-backup>', '<exclude domain="file" path="depo/" />\n        <exclude domain="sharedpref" path="." />\n    </cloud-backup>')), 'excludes the stored lists'],
+    ['the cached catalogue backed up on Android 11 and earlier', 'backupRules', (d) => edit(d, `${PATHS.resXml}/backup_rules.xml`, (t) => t.replace(/^.*path="mangalar\.json".*\n/m, '')), 'backup_rules.xml does not exclude the cached catalogue (mangalar.json)'],
+    ['the cached catalogue backed up to the cloud', 'backupRules', (d) => edit(d, `${PATHS.resXml}/data_extraction_rules.xml`, (t) => t.replace(/^.*path="mangalar\.json".*\n/m, '')), "data_extraction_rules.xml's cloud-backup does not exclude the cached catalogue"],
+    [
+      'the catalogue downloads in progress backed up',
+      'backupRules',
+      (d) => {
+        edit(d, PATHS.records, downloadsIn('mangalar.indiriliyor/katalog-'));
+        edit(d, `${PATHS.resXml}/backup_rules.xml`, (t) => t.replace(/^.*path="mangalar\.indiriliyor\/".*\n/m, ''));
+      },
+      'backup_rules.xml does not exclude the catalogue being downloaded (mangalar.indiriliyor/)',
+    ],
+    [
+      'the catalogue downloaded loose into the data directory',
+      'backupRules',
+      (d) => edit(d, PATHS.records, downloadsIn('mangalar-')),
+      "the catalogue's downloads (mangalar-<id>.json) lie loose in the data directory",
+    ],
+    [
+      'the catalogue downloaded into a folder that the rules do not name',
+      'backupRules',
+      (d) => edit(d, PATHS.records, downloadsIn('katalog/')),
+      'does not exclude the catalogue being downloaded (katalog/)',
+    ],
     ['a rules file that is missing', 'backupRules', (d) => rmSync(join(d, `${PATHS.resXml}/backup_rules.xml`)), 'backup_rules.xml (android:fullBackupContent) is missing'],
     ['the app name changed in capacitor.config.ts only', 'appIdentity', (d) => edit(d, PATHS.capacitorConfig, (t) => t.replace("appName: 'Manga Oku'", "appName: 'Manga'")), 'app_name'],
     ['the application id changed in build.gradle only', 'appIdentity', (d) => edit(d, PATHS.appBuildGradle, (t) => t.replace('applicationId "tr.mangaoku.app"', 'applicationId "tr.mangaoku.other"')), 'applicationId'],
@@ -146,6 +132,12 @@ describe('a broken copy of the project fails the check that guards it', () => {
     breakIt(dir);
     const problems = problemsOf(runChecks(await loadProject(dir, DEFAULT_ENV), CONFIG_CHECKS));
     expect(problems[check].join('\n')).toContain(expected);
+  });
+
+  it('passes with the catalogue downloaded into the folder that both rules files exclude', async () => {
+    const dir = fixture();
+    edit(dir, PATHS.records, downloadsIn('mangalar.indiriliyor/katalog-'));
+    expect((await configProblems(dir)).backupRules).toEqual([]);
   });
 
   it('a config written for one server fails against another', async () => {

@@ -2,18 +2,24 @@
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 
-// node scripts/make-icon.mjs [out.png] [size]: the drawing is made for 256 px and scaled to the size asked.
-const N = Number(process.argv[3] ?? 256);
+// node scripts/make-icon.mjs [--maskable] [out.png] [size]: the drawing is made for 256 px and scaled to the size asked.
+// --maskable: the red fills the whole square and the book shrinks well inside the circle of 40% of the size that
+// every launcher's mask keeps (the manifest's "maskable" icon).
+const maskable = process.argv.includes('--maskable');
+const args = process.argv.slice(2).filter((a) => a !== '--maskable');
+const N = Number(args[1] ?? 256);
 const S = N / 256;
+// The book's corners lie 95 units from the centre; at 0.8 of its size they keep 25 units inside the 102-unit circle.
+const BOOK = maskable ? 0.8 : 1;
 const px = Buffer.alloc(N * N * 4);
 for (let y = 0; y < N; y++) {
   for (let x = 0; x < N; x++) {
     const i = (y * N + x) * 4;
-    const dx = (x - N / 2) / S, dy = (y - N / 2) / S;
-    const u = y / S;
-    const r = Math.hypot(dx, dy);
+    const dx = (x - N / 2) / S / BOOK, dy = (y - N / 2) / S;
+    const u = 128 + dy / BOOK;
+    const r = Math.hypot(dx * BOOK, dy);
     let c = [0, 0, 0, 0];
-    if (r < 128 - 4) c = [200, 30, 45, 255];
+    if (r < 128 - 4 || maskable) c = [200, 30, 45, 255];
     // two pages of a book
     const inBook = u > 80 && u < 180 && Math.abs(dx) < 80 && Math.abs(dx) > 4 + (u - 80) * 0.02;
     if (inBook) c = [250, 245, 235, 255];
@@ -38,4 +44,4 @@ const chunk = (type, data) => {
 const ihdr = Buffer.alloc(13);
 ihdr.writeUInt32BE(N, 0); ihdr.writeUInt32BE(N, 4); ihdr[8] = 8; ihdr[9] = 6;
 const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-writeFileSync(process.argv[2] ?? 'src/assets/imgs/icon.png', png);
+writeFileSync(args[0] ?? 'src/assets/imgs/icon.png', png);
