@@ -10,6 +10,7 @@ import { ServerClient } from '../src/model/server';
 import { FetchJsonClient } from '../src/platform/web/fetch-json-client';
 import { IndexedDbStore } from '../src/platform/web/indexeddb-store';
 import { realTimer } from '../src/model/timer';
+import { consoleLog } from '../src/app/debug-log';
 import type { ViewportOutput } from '../src/model/viewport-types';
 
 type Operation = 'pinch' | 'pan';
@@ -37,13 +38,14 @@ async function setup(serverUrl: string, slug: string, bolum: string, pageCount: 
       store: new Store(new IndexedDbStore()),
       ads: { requestBanner: () => undefined, requestInterstitial: () => undefined },
       timer: realTimer,
+      log: consoleLog,
     },
     { item: bolum, manga: slug, sayfa: 0, anahtar: 'yarim_' + bolum + '$' + slug },
     { windowed: false, pages },
   );
   container = $('.sayfa-kabi');
   view = new ReaderView(
-    { outer: $('.sayfa-alani'), container, swiper: $('.swiper'), wrapper: $('.swiper-wrapper'), header: $('.baslik'), hint: $('.ipucu'), arrow: $('.ipucu .ok') },
+    { outer: $('.sayfa-alani'), container, swiper: $('.swiper'), wrapper: $('.swiper-wrapper'), header: $('.baslik'), footer: $('.alt'), hint: $('.ipucu'), arrow: $('.ipucu .ok') },
     core,
     (changed) => new RemotePageImages(server.urls, changed),
   );

@@ -13,6 +13,7 @@ const READER = `
   <div class="sayfa-alani"><div class="sayfa-kabi"><div class="swiper"><div class="swiper-wrapper"></div></div></div></div>
   <div class="ipucu"><span class="ok">&darr;</span></div>
   <div class="baslik"><button class="geri">&larr;</button><b class="etiket"></b><button class="yenile">&#8635;</button></div>
+  <div class="alt"></div>
 </manga-reader>`;
 
 const TYPES = {

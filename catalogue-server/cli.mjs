@@ -63,5 +63,6 @@ const stop = async () => {
   await server.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// close() only resolves, so stop never rejects.
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

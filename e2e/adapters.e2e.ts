@@ -3,7 +3,7 @@ import { test as base, expect, chromium, type Page } from '@playwright/test';
 import { bundleAdapterPage } from './adapters/bundle';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startCatalogueServer } from '../catalogue-server/server.mjs';
-import { faults } from '../catalogue-server/faults.mjs';
+import { faults, routes } from '../catalogue-server/faults.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { JSON_MAX_BYTES, PAGE_MAX_BYTES } from '../src/model/limits';
 
@@ -188,7 +188,7 @@ test.describe('files', () => {
     const { pages } = await firstChapterPages(srv);
     srv.setImage('depo/x/1/html.png', Buffer.from('x'));
     srv.setImage('depo/x/1/bos.png', Buffer.alloc(0));
-    srv.setFault((r: { pagePath?: string }) => r.pagePath === 'depo/x/1/html.png', faults.notJson('<html><script>alert(1)</script></html>', { contentType: 'text/html' }));
+    srv.setFault(routes.pageImage('depo/x/1/html.png'), faults.notJson('<html><script>alert(1)</script></html>', { contentType: 'text/html' }));
     const outcome = await page.evaluate(
       async ({ base, path }) => {
         const { files } = (window as any).adapters;

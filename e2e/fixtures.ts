@@ -24,7 +24,7 @@ export interface AppSession {
   touch: Touch;
   /** Every console line the app printed, in order. */
   consoleLines: string[];
-  /** Console errors that are not the expected "no ad network here" lines. */
+  /** Console errors, page errors and warnings of icons nobody registered. */
   unexpectedErrors(): string[];
   /** Opens the app again in the same browser profile, as a restart of the app. */
   restart(): Promise<void>;
@@ -70,7 +70,8 @@ export const test = base.extend<Fixtures, { appServer: { url: string; close(): P
         p.on('console', (m) => {
           const line = `${m.type()}: ${m.text()}`;
           consoleLines.push(line);
-          if (m.type() === 'error' && !m.text().startsWith('[AdService]')) errors.push(m.text());
+          // A browser has no ad network and says so once at the debug level; an ad error here is a fault.
+          if (m.type() === 'error') errors.push(m.text());
           // An icon a screen names but nobody registered is drawn blank, with only this warning.
           if (m.type() === 'warning' && m.text().startsWith('[Ionicons Warning]')) errors.push(m.text());
         });

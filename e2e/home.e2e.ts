@@ -1,5 +1,5 @@
 import { test, expect, PHONE, SCREENSHOT_DIR, type AppSession } from './fixtures';
-import { routes, faults, TURLER } from '../catalogue-server/index.mjs';
+import { routes, faults, nextVersion, TURLER } from '../catalogue-server/index.mjs';
 import {
   FAILURE,
   SUCCESS,
@@ -517,7 +517,7 @@ test.describe('bad answers from the server', () => {
     {
       name: 'a 500 with a JSON body for the catalogue',
       apply: (s) => {
-        s.setVersion(s.state.version + 1);
+        s.setVersion(nextVersion(s.state.version));
         s.setFault(routes.catalogue(), faults.status(500, { hata: 'Sunucu hatası' }));
       },
       done: (l) => l.some((x) => x.includes(FAILURE)),
@@ -527,7 +527,7 @@ test.describe('bad answers from the server', () => {
     {
       name: 'a catalogue request that stalls',
       apply: (s) => {
-        s.setVersion(s.state.version + 1);
+        s.setVersion(nextVersion(s.state.version));
         s.setFault(routes.catalogue(), faults.stall());
       },
       done: () => true,

@@ -6,7 +6,7 @@ import { downloadChapters } from './library-downloads';
 import { removeStoredFile } from './hostile/case';
 import { libraryScreen, openLibrary, rowLabels } from './library-steps';
 import {
-  MIDDLE, chapterStatus, countObjectUrls, leaveReader, objectUrls, openChapter, openDetails, pageCount, pageLabels, pageShown,
+  chapterStatus, countObjectUrls, leaveReader, objectUrls, openChapter, openDetails, pageCount, pageLabels, pageShown,
   readTo, readerScreen, readerState, resumeKey, setStoreValue, settled, showHeader, shownScreen, storeValue, swipeBack, swipeForwards,
 } from './reader-helpers';
 

@@ -1,6 +1,6 @@
 // What a finger and a screen reader find: every small control has at least 48 x 48 CSS px of touch area,
 // icon-only buttons and the star have Turkish names, and cover cells are focusable under the manga's name.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { downloadChapters } from './library-downloads';
 import { openLibrary, libraryScreen } from './library-steps';

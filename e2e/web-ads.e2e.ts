@@ -29,3 +29,21 @@ test('a browser logs no error for the ads it is asked for, and says once, at the
   expect(adLines(app)).toEqual([NO_ADS_HERE]);
   expect(errorLines(app)).toEqual([]);
 });
+
+test('ad code that cannot load leaves the home screen as it is, and its failure is an error a test sees', async ({ openApp, appUrl }) => {
+  const app = await openApp({ skipGoto: true });
+  // The lazily loaded script of the ads, told apart by a text only it holds.
+  await app.context.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('[AdService] reklam olayları dinlenemiyor')) await route.abort();
+    else await route.fulfill({ response, body });
+  });
+  await app.page.goto(appUrl);
+  const first = serverCatalogue(app).slice(0, 21).map((m) => m.ad);
+  await expect.poll(() => shownNames(app.page)).toEqual(first);
+  expect(bannerLines(app)).toHaveLength(1);
+  await expect
+    .poll(() => app.unexpectedErrors().filter((e) => e.includes('[AdService]')))
+    .toEqual([expect.stringContaining('[AdService] reklamların kodu yüklenemedi')]);
+});

@@ -26,5 +26,6 @@ const stop = async () => {
   await Promise.allSettled([app.close(), catalogue.close()]);
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// allSettled never rejects, so stop never rejects.
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

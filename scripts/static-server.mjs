@@ -30,7 +30,7 @@ async function openFile(file) {
 
 export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = path.resolve(root);
-  const server = http.createServer(async (req, res) => {
+  const serve = async (req, res) => {
     let handle = null;
     try {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -71,7 +71,9 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     }
-  });
+  };
+  // serve answers its own failures (a 404, a 500 or a dropped connection), so there is nothing left to catch.
+  const server = http.createServer((req, res) => void serve(req, res));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -1,4 +1,4 @@
-// All unit tests, then all browser tests; the last line counts both.
+// All unit tests, the type check and lint, the Android check, then all browser tests; the last line counts them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -32,6 +32,16 @@ if (!browserOnly) {
     failed += unit.numFailedTests;
   }
   if (unitStatus !== 0 || !unit) broken = true;
+}
+
+// The type check of every part (app, tests, benches) and the lint for faults, each counted as one check
+if (!browserOnly) {
+  for (const name of ['typecheck', 'lint']) {
+    const ok = run('npm', ['run', '--silent', name]) === 0;
+    console.log(`${name}: ${ok ? 'passed' : 'FAILED'}`);
+    if (ok) passed += 1;
+    else failed += 1;
+  }
 }
 
 // The phone build: the web build synced into a temporary copy of the Android project, then its configuration

@@ -1,6 +1,6 @@
 // Malformed chapter lists and page lists: the details screen shows what it had, a download fails cleanly.
 import { expect, test, type AppSession } from '../fixtures';
-import { faults, routes, HOSTILE_VARIANTS } from '../../catalogue-server/index.mjs';
+import { faults, routes, HOSTILE_VARIANTS, type Fault } from '../../catalogue-server/index.mjs';
 import { pullToRefresh } from '../home-helpers';
 import { shownChapters, storeGet } from '../info-helpers';
 import type { Locator } from '@playwright/test';
@@ -45,7 +45,7 @@ async function failsThenDownloads(app: AppSession, details: Locator, chapter: st
 export function malformedDetailsCases(): void {
   test.describe('Malformed answers: details', () => {
     const AREA = 'Malformed answers: chapter list';
-    const badLists: Array<[string, object]> = [
+    const badLists: Array<[string, Fault]> = [
       ['chapter list is not JSON', faults.notJson()],
       ['chapter list is an object', faults.json({ bolumler: ['1', '2'] })],
       ['chapter list holds numbers', faults.json([3, 2, 1])],
@@ -117,7 +117,7 @@ export function malformedDetailsCases(): void {
 
     const PAGES = 'Malformed answers: page list (download)';
     const page = (n: number, over: object = {}) => ({ sayfa: n, path: `depo/kirmizi-ay/1/${String(n).padStart(3, '0')}.png`, manga: 'kirmizi-ay', bolum: '1', ...over });
-    const badPages: Array<[string, object]> = [
+    const badPages: Array<[string, Fault]> = [
       ['page list is not JSON', faults.notJson()],
       ['page list is an object', faults.json({ sayfalar: [page(1)] })],
       ['page list is empty', faults.json([])],
@@ -162,7 +162,7 @@ export function malformedDetailsCases(): void {
       await c.finish({ lost, allowed: [['issiz-ada', '1'], [KIRMIZI.slug, '1']] });
     });
 
-    for (const variant of HOSTILE_VARIANTS as string[]) {
+    for (const variant of HOSTILE_VARIANTS) {
       for (const index of variant === 'otherSlug' ? [0, undefined] : [undefined]) {
         const where = index === 0 ? 'first' : 'last';
         hostile(PAGES, `hostile page path "${variant}" on the ${where} page`, async ({ c, openApp }) => {

@@ -1,6 +1,6 @@
 // Malformed answers to the version and catalogue requests: the home grid shows what it had or its failure path.
 import { expect, test } from '../fixtures';
-import { faults, routes } from '../../catalogue-server/index.mjs';
+import { faults, routes, type Fault } from '../../catalogue-server/index.mjs';
 import { generateCatalogue } from '../../catalogue-server/content.mjs';
 import { FAILURE, SUCCESS, pullToRefresh, typeSearch } from '../home-helpers';
 import { APP_BASE_URL, storeGet } from '../info-helpers';
@@ -13,7 +13,7 @@ type Record = ReturnType<typeof generateCatalogue>[number];
 export function malformedHomeCases(): void {
   test.describe(AREA, () => {
   // A version the app cannot use is a failed version request: with nothing cached, the server's catalogue is shown.
-  const badVersions: Array<[string, object]> = [
+  const badVersions: Array<[string, Fault]> = [
     ['version body is not JSON', faults.notJson()],
     ['version body is an object', faults.json({ surum: 3 })],
     ['version body is a list', faults.json([1, 2])],
@@ -34,7 +34,7 @@ export function malformedHomeCases(): void {
   }
 
   // A body that does not read as a catalogue fails the download as a transport error or a 500 does.
-  const badCatalogues: Array<[string, object]> = [
+  const badCatalogues: Array<[string, Fault]> = [
     ['catalogue body is not JSON', faults.notJson()],
     ['catalogue body is an object', faults.json({ hata: 'bakımda', mangalar: [] })],
     ['catalogue body is a number', faults.json(42)],
@@ -127,7 +127,7 @@ export function malformedHomeCases(): void {
       const size = 125_000;
       const app = c.watch(await openApp({ size, skipGoto: true }));
       app.server.warm(APP_BASE_URL);
-      const bytes = app.server.state.content.catalogueBody(APP_BASE_URL).length;
+      const bytes = app.server.state.content.catalogueBody(APP_BASE_URL)!.length;
       expect(bytes).toBeGreaterThan(50 * 1000 * 1000);
       const started = Date.now();
       await app.page.goto(appUrl);

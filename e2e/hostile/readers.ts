@@ -1,6 +1,6 @@
 // The two readers against hostile page lists, and both of them marking the same chapters.
 import type { Page, Request } from '@playwright/test';
-import { expect, test, type AppSession } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { faults, routes } from '../../catalogue-server/index.mjs';
 import { holdStore, storeGet, storeSet } from '../info-helpers';
 import { openLibrary, rowLabels } from '../library-steps';

@@ -19,7 +19,7 @@ const starIcon = (details: ReturnType<typeof favouritesScreen>) => details.locat
 
 /** The server's catalogue with a deep extra field spliced into the record of `slug`. */
 function catalogueWithDeepField(app: AppSession, slug: string): string {
-  const body = app.server.state.content.catalogueBody('http://catalogue.test:9898').toString('utf8');
+  const body = app.server.state.content.catalogueBody('http://catalogue.test:9898')!.toString('utf8');
   const at = body.indexOf(`"slug":${JSON.stringify(slug)}`);
   return body.slice(0, at) + `"ekstra":${DEEP},` + body.slice(at);
 }

@@ -23,7 +23,7 @@ export class RecycledRows<T> implements DoCheck, OnDestroy {
   private readonly views = new Map<T, EmbeddedViewRef<RecycledRow<T>>>();
   private readonly kept: EmbeddedViewRef<RecycledRow<T>>[] = [];
 
-  static ngTemplateContextGuard<T>(_: RecycledRows<T>, context: unknown): context is RecycledRow<T> {
+  static ngTemplateContextGuard<T>(_: RecycledRows<T>, _context: unknown): _context is RecycledRow<T> {
     return true;
   }
 

@@ -24,7 +24,8 @@ describe('requests sent before the app has started', () => {
   it('are taken over once, for their own address only, as the adapters would have sent them', async () => {
     const asked = fakeFetch();
     const win = {};
-    sendEarly('http://s/surum', undefined, win);
+    // Read through takeEarly below; sendEarly has caught its failure itself.
+    void sendEarly('http://s/surum', undefined, win);
     expect(takeEarly('http://s/mangalar?sort=1', undefined, win)).toBeNull();
     const taken = takeEarly('http://s/surum', undefined, win);
     expect(await (await taken!)!.text()).toBe('7');
@@ -57,7 +58,7 @@ describe('requests sent before the app has started', () => {
     const asked = fakeFetch();
     const win = {};
     let decide!: (send: boolean) => void;
-    sendEarly('http://s/mangalar?sort=1', new Promise<boolean>((resolve) => (decide = resolve)), win);
+    void sendEarly('http://s/mangalar?sort=1', new Promise<boolean>((resolve) => (decide = resolve)), win);
     const taken = takeEarly('http://s/mangalar?sort=1', undefined, win)!;
     expect(asked).toHaveLength(0);
     decide(send);
@@ -88,7 +89,7 @@ describe('requests sent before the app has started', () => {
     vi.useFakeTimers();
     const asked = fakeFetch();
     const win = {};
-    sendEarly('http://s/mangalar?sort=1', undefined, win);
+    void sendEarly('http://s/mangalar?sort=1', undefined, win);
     expect(takeEarly('http://s/mangalar?sort=1', undefined, win)).not.toBeNull();
     await vi.advanceTimersByTimeAsync(EARLY_HOLD_MS * 2);
     expect(asked[0].init.signal!.aborted).toBe(false);
