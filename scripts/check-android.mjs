@@ -19,6 +19,7 @@ import {
 import { pinnedVersions, templateLevels } from './check-android-levels.mjs';
 import { launcherIcons } from './check-android-icons.mjs';
 import { appVersion, releaseSigning } from './check-android-release.mjs';
+import { resourceReferences } from './check-android-resources.mjs';
 
 export { PATHS, capacitorPlugins, loadCapacitorConfig, loadProject } from './android-project.mjs';
 
@@ -360,6 +361,7 @@ export const CONFIG_CHECKS = {
   templateLevels,
   pinnedVersions,
   launcherIcons,
+  resourceReferences,
   releaseSigning,
   appVersion,
 };
