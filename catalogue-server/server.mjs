@@ -1,5 +1,6 @@
 // The demo catalogue server: five read-only routes plus covers, with switchable faults for tests.
 import { createServer } from 'node:http';
+import { createHash } from 'node:crypto';
 import { CatalogueState, nextVersion } from './state.mjs';
 import { ImageStore } from './images.mjs';
 import { hostilePath, toMatcher } from './faults.mjs';
@@ -40,8 +41,9 @@ export function parseRoute(pathname) {
 /**
  * Starts a server and resolves once it listens.
  * options: { port = 0, host = '127.0.0.1', size = 150, seed = 1, fixture, chapterCounts, faults = [],
- *            publicBaseUrl, cacheDir, diskCache = true, onRequest, linkBytesPerSecond }
+ *            publicBaseUrl, cacheDir, diskCache = true, onRequest, linkBytesPerSecond, coverCacheControl = 'no-cache' }
  * linkBytesPerSecond: every body goes out through one link of that rate, shared by all answers.
+ * coverCacheControl: the Cache-Control of the covers, which carry an ETag and are answered 304 while unchanged.
  */
 export async function startCatalogueServer(options = {}) {
   const {
@@ -57,6 +59,7 @@ export async function startCatalogueServer(options = {}) {
     diskCache = true,
     onRequest,
     linkBytesPerSecond = 0,
+    coverCacheControl = 'no-cache',
   } = options;
   const link = new Link(linkBytesPerSecond);
   const content = new CatalogueState({ size, seed, fixture, chapterCounts });
@@ -128,9 +131,13 @@ export async function startCatalogueServer(options = {}) {
         return jsonAnswer(res, info, content.chapterList(info.slug), changeBody);
       case 'pageList':
         return jsonAnswer(res, info, content.pageList(info.slug, info.chapter), changeBody);
-      case 'cover':
+      case 'cover': {
+        const found = content.cover(info.name);
+        if (!found) return notFound(res, info);
+        return sendCover(req, res, found.bytes ?? (await images.get(found.kind, found.picture)));
+      }
       case 'pageImage': {
-        const found = info.route === 'cover' ? content.cover(info.name) : content.pageImage(info.pagePath);
+        const found = content.pageImage(info.pagePath);
         if (!found) return notFound(res, info);
         const bytes = found.bytes ?? (await images.get(found.kind, found.picture));
         return send(res, 200, 'image/png', bytes);
@@ -138,6 +145,17 @@ export async function startCatalogueServer(options = {}) {
       default:
         return notFound(res, info);
     }
+  }
+
+  /** A cover as an image host serves one: kept by the browser, checked again by its ETag. */
+  function sendCover(req, res, bytes) {
+    const etag = '"' + createHash('sha1').update(bytes).digest('hex').slice(0, 20) + '"';
+    const headers = { 'Cache-Control': coverCacheControl, ETag: etag };
+    const asked = String(req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+    if (!asked.includes(etag)) return send(res, 200, 'image/png', bytes, headers);
+    if (res.destroyed || res.writableEnded) return;
+    res.writeHead(304, { ...CORS, ...headers });
+    res.end();
   }
 
   function jsonAnswer(res, info, value, changeBody) {
@@ -191,6 +209,16 @@ export async function startCatalogueServer(options = {}) {
           res.write(body.subarray(0, fault.headBytes));
           const t = later(fault.pauseMs, () => end(body.subarray(fault.headBytes)));
           res.once('close', () => clearTimeout(t));
+          return res;
+        };
+        return answer(req, res, info);
+      }
+      case 'heldBody': {
+        const end = res.end.bind(res);
+        res.end = function (body) {
+          if (!body || !body.length) return end(body);
+          res.write(body.subarray(0, fault.headBytes));
+          fault.whenReleased(() => end(body.subarray(fault.headBytes)));
           return res;
         };
         return answer(req, res, info);
@@ -269,7 +297,8 @@ export async function startCatalogueServer(options = {}) {
     else res.destroy();
   }
 
-  const server = createServer(onRequestEvent);
+  // A request's failures past its logging are answered as a 500 inside, or end its connection.
+  const server = createServer((req, res) => void onRequestEvent(req, res));
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -319,6 +348,7 @@ export async function startCatalogueServer(options = {}) {
     setChapterList: (slug, value) => content.setChapterList(slug, value),
     setPageList: (slug, chapter, value) => content.setPageList(slug, chapter, value),
     setImage: (path, picture) => content.setImage(path, picture),
+    setCover: (name, picture) => content.setCover(name, picture),
     /** The logged requests that a matcher accepts. */
     requestsTo: (match) => state.requests.filter(toMatcher(match)),
     /** Builds and caches the catalogue body ahead of the first request (worth it for big catalogues). */

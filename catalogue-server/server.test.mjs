@@ -240,3 +240,60 @@ describe('fixtures', () => {
     }
   });
 });
+
+describe('covers', () => {
+  let server;
+  beforeAll(async () => {
+    server = await startCatalogueServer({ size: 20 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const coverOf = async (slug, headers = {}) => {
+    const res = await fetch(`${server.url}/kapak/${slug}.png`, { headers });
+    return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+
+  it('are sent for a browser to keep and to check again, answered 304 while unchanged', async () => {
+    const first = await coverOf('tek-atis');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    expect((await coverOf('issiz-ada')).headers.get('etag')).not.toBe(etag);
+    const again = await coverOf('tek-atis', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
+    expect(again.headers.get('etag')).toBe(etag);
+    expect(again.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await coverOf('tek-atis', { 'if-none-match': '"baska"' })).status).toBe(200);
+    // Everything else is still never kept.
+    expect((await fetch(server.url + '/surum')).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('can be changed on the server: other bytes under another ETag, until the generated one comes back', async () => {
+    const before = await coverOf('tek-atis');
+    server.setCover('tek-atis.png', { width: 200, height: 300, number: 5, hue: 90 });
+    const changed = await coverOf('tek-atis', { 'if-none-match': before.headers.get('etag') });
+    expect(changed.status).toBe(200);
+    expect(readPng(changed.bytes)).toMatchObject({ width: 200, height: 300 });
+    expect(changed.headers.get('etag')).not.toBe(before.headers.get('etag'));
+    const given = Buffer.from('GIF89a');
+    server.setCover('tek-atis.png', given);
+    expect((await coverOf('tek-atis')).bytes).toEqual(given);
+    server.setCover('tek-atis.png', undefined);
+    expect((await coverOf('tek-atis')).bytes).toEqual(before.bytes);
+  });
+
+  it('follow the caching the server is started with', async () => {
+    const strict = await startCatalogueServer({ size: 20, coverCacheControl: 'no-store' });
+    try {
+      const res = await fetch(`${strict.url}/kapak/tek-atis.png`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await strict.close();
+    }
+  });
+});

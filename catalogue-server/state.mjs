@@ -29,6 +29,7 @@ export class CatalogueState {
     }
     this.images = new Map(Object.entries(fixture?.images ?? {}));
     this.extraImages = new Map(); // paths handed out by hostile page lists
+    this.covers = new Map(); // covers a test changed, by name
   }
 
   /**
@@ -130,8 +131,19 @@ export class CatalogueState {
     return picture && { kind: 'page', picture };
   }
 
+  /** A cover changed on the server: a picture (`{ width, height, number, hue }`) or bytes; undefined: as generated. */
+  setCover(name, picture) {
+    if (picture === undefined) this.covers.delete(name);
+    else this.covers.set(name, picture);
+  }
+
   /** Picture of `/kapak/<name>`; any name is served once a test has laid its own catalogue. */
   cover(name) {
+    if (this.covers.has(name)) {
+      const given = this.covers.get(name);
+      if (Buffer.isBuffer(given) || given instanceof Uint8Array) return { bytes: Buffer.from(given) };
+      return { kind: 'cover', picture: { width: COVER_WIDTH, height: COVER_HEIGHT, number: 1, hue: 0, ...given } };
+    }
     const picture = this.generated.cover(name);
     if (picture) return { kind: 'cover', picture };
     if (!this.anyCover || !name.endsWith('.png')) return undefined;
