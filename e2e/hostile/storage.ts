@@ -179,14 +179,18 @@ export function storageCases(): void {
       await expect(homeCells(app.page)).toHaveCount(21);
       await download(app, ISSIZ, ['1', '2']);
       await app.restart();
-      await installStorageFaults(app.page, []);
+      const files = (await allFiles(app.page)).filter((k) => k.startsWith('depo/'));
+      // Every read fails: the start's clean-up of leftover files reads the list before the library does.
+      await installStorageFaults(app.page, [{ db: 'manga-store', op: 'get', key: 'indirilenler', mode: 'abort' }]);
+      const before = app.consoleLines.length;
       await app.page.reload();
-      await setStorageFaults(app.page, [{ db: 'manga-store', op: 'get', key: 'indirilenler', mode: 'abort', times: 1 }]);
+      await expect.poll(() => app.consoleLines.slice(before).some((l) => l.includes('[depo] artık dosyalar:')), { timeout: 15_000 }).toBe(true);
+      expect((await allFiles(app.page)).filter((k) => k.startsWith('depo/'))).toEqual(files);
       await openLibrary(app);
       await app.page.waitForTimeout(500);
       await expect(rowLabels(app.page)).toHaveCount(0);
-      expect((await storageFaultHits(app.page)).length).toBe(1);
-      c.did('the read failed: an empty library, no crash');
+      expect((await storageFaultHits(app.page)).length).toBeGreaterThanOrEqual(2);
+      c.did('every read failed: the start\'s clean-up removed none of the ' + files.length + ' files, an empty library, no crash');
       await app.restart();
       await openLibrary(app);
       await expect(rowLabels(app.page)).toHaveText([ISSIZ.ad + ' - 1', ISSIZ.ad + ' - 2']);

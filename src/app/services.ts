@@ -95,6 +95,7 @@ export class AppServices {
     idle(() => {
       import('../model/leftover-files')
         .then(({ removeLeftoverFiles }) => removeLeftoverFiles({ store: this.store, files: this.files, running: this.running, log: this.log }))
+        .then((removed) => console.debug('[depo] artık dosyalar: ' + (removed ? removed.length + ' yol silindi' : 'bir indirme sürerken bakılmadı')))
         .catch((e) => consoleLog.error('artık dosyalar silinemedi', e));
     });
   }
