@@ -206,7 +206,7 @@ describe('the outcome of each flow', () => {
     const h = harness({ stored: 3 });
     await h.run('start');
     expect(h.transfer.calls.map((c) => [c.url, c.path, c.options?.stallMs, c.options?.timeoutMs, c.options?.maxBytes])).toEqual([
-      [CATALOGUE_URL, expect.stringMatching(/^mangalar\.json\.[0-9a-z-]+\.part$/), CATALOGUE_STALL_MS, undefined, CATALOGUE_MAX_BYTES],
+      [CATALOGUE_URL, expect.stringMatching(/^mangalar\.indiriliyor\/[0-9a-z-]+\.part$/), CATALOGUE_STALL_MS, undefined, CATALOGUE_MAX_BYTES],
     ]);
     // A file of its own: the next download of the same unit is written elsewhere.
     h.kv.data.set('surum', 3);

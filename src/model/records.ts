@@ -81,9 +81,11 @@ export const CATALOGUE_FILE = 'mangalar.json';
 /**
  * Where one download of a new catalogue is written; it replaces the cached one only once it has been read.
  * Each download has a file of its own, so two at once (a pull to refresh during a slow start, two tabs) never
- * move or remove each other's.
+ * move or remove each other's. They lie in a directory of their own, which a phone's backup leaves out as a whole
+ * (its rules name files or directories, never a pattern), so one left by a closed app is never backed up.
  */
-export const catalogueDownloadFile = (id: string): string => 'mangalar.json.' + id + '.part';
+export const CATALOGUE_DOWNLOADS = 'mangalar.indiriliyor';
+export const catalogueDownloadFile = (id: string): string => CATALOGUE_DOWNLOADS + '/' + id + '.part';
 export const DEPO = 'depo';
 
 /** "yarim_" + chapter id + "$" + slug */
