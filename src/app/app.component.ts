@@ -11,6 +11,7 @@ import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { DrawPart } from './draw-part.directive';
 import { StartSteps, nextTask } from './start-steps';
+import { AppUpdatesService } from './app-updates.service';
 
 @Component({
   selector: 'app-root',
@@ -28,6 +29,7 @@ export class MyApp implements AfterViewInit {
   private readonly back = inject(BackService);
   private readonly navigator = inject(Navigator);
   private readonly services = inject(AppServices);
+  private readonly updates = inject(AppUpdatesService);
 
   protected readonly menuRows = inject(MenuRows);
   private readonly steps = inject(StartSteps);
@@ -51,7 +53,7 @@ export class MyApp implements AfterViewInit {
     });
     this.back.attach(nav);
     this.menuRows.attach(document);
-    void this.drawFirstScreen();
+    const firstScreen = this.drawFirstScreen();
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     const idle = (run: () => void) =>
       'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
@@ -60,6 +62,8 @@ export class MyApp implements AfterViewInit {
       this.services.prefetch();
       this.navigator.prefetch();
     });
+    // A new version of the app is looked for once the home screen is in and the page has a moment to spare.
+    void firstScreen.then(() => idle(() => this.updates.start()));
   }
 
   /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */

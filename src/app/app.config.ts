@@ -3,8 +3,9 @@ import { provideIonic } from './ionic-setup';
 import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
-import { registerOfflineWorker } from '../platform/web/offline-worker';
-import { consoleLog } from './debug-log';
+import { provideServiceWorker } from '@angular/service-worker';
+import { offlineWorkerScript } from '../platform/web/offline-worker';
+import { AppUpdatesService } from './app-updates.service';
 import { StartSteps, nextTask } from './start-steps';
 
 export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
@@ -22,9 +23,13 @@ export function appConfig(adapters: PlatformAdapters, inSteps = false): Applicat
         return inSteps ? nextTask() : undefined;
       }),
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
-      provideAppInitializer(() => {
-        if (!adapters.native && !isDevMode()) registerOfflineWorker(`offline-worker.js?server=${encodeURIComponent(buildSettings.serverBaseUrl)}`, consoleLog);
+      // Registered while the app sets itself up, so that a first visit is kept at once.
+      provideServiceWorker(offlineWorkerScript(buildSettings.serverBaseUrl), {
+        enabled: !adapters.native && !isDevMode(),
+        registrationStrategy: 'registerImmediately',
       }),
+      // The worker's news of a new or a broken version is followed from the set-up on; looking for one waits for the home screen.
+      provideAppInitializer(() => inject(AppUpdatesService).listen()),
     ],
   };
 }
