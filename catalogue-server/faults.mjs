@@ -86,8 +86,29 @@ export const faults = {
   pausedBody: (ms, extra) => ({ type: 'pausedBody', pauseMs: ms, headBytes: 16384, ...extra }),
   /** Status 200, the real headers and the real body in `pieces` even parts, the first at once and the last `ms` later. */
   trickle: (ms, extra) => ({ type: 'trickle', durationMs: ms, pieces: 20, ...extra }),
+  /**
+   * Status 200, the real headers and the first `headBytes` of the real body; the rest of every body it hit goes
+   * when the test calls `release()` on the fault, all at once (at once for a request after that).
+   */
+  heldBody: (extra) => {
+    const waiting = [];
+    let released = false;
+    return {
+      type: 'heldBody',
+      headBytes: 16384,
+      ...extra,
+      whenReleased(send) {
+        if (released) send();
+        else waiting.push(send);
+      },
+      release() {
+        released = true;
+        for (const send of waiting.splice(0)) send();
+      },
+    };
+  },
   /** Status 200, gzip-encoded: a JSON empty list padded with spaces that inflates to `inflatedBytes`. */
   gzipBomb: (inflatedBytes, extra) => ({ type: 'gzipBomb', inflatedBytes, ...extra }),
 };
 
-export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb', 'pausedBody', 'trickle'];
+export const FAULT_TYPES = ['transport', 'truncate', 'status', 'notJson', 'json', 'slow', 'stall', 'stallBody', 'hostilePaths', 'changeVersion', 'gzipBomb', 'pausedBody', 'trickle', 'heldBody'];

@@ -81,6 +81,44 @@ describe('fault switches', () => {
     expect(Buffer.from(await (await get('/mangalar?sort=1')).arrayBuffer()).equals(whole)).toBe(true);
   });
 
+  it('hold the rest of each body after its first bytes until released, then end them all at once', async () => {
+    const whole = Buffer.from(await (await get('/mangalar?sort=1')).arrayBuffer());
+    const held = faults.heldBody({ headBytes: 1000, times: 2 });
+    server.setFault('catalogue', held);
+    const read = async () => {
+      const res = await get('/mangalar?sort=1');
+      const reader = res.body.getReader();
+      const chunks = [];
+      let got = 0;
+      while (got < 1000) {
+        const { value } = await reader.read();
+        chunks.push(Buffer.from(value));
+        got += value.length;
+      }
+      const headAt = Date.now();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(Buffer.from(value));
+      }
+      return { head: got, headAt, endAt: Date.now(), body: Buffer.concat(chunks) };
+    };
+    const both = Promise.all([read(), read()]);
+    await new Promise((r) => setTimeout(r, 300));
+    const releasedAt = Date.now();
+    held.release();
+    const [a, b] = await both;
+    for (const r of [a, b]) {
+      expect(r.head).toBe(1000);
+      expect(r.headAt).toBeLessThan(releasedAt);
+      expect(r.endAt).toBeGreaterThanOrEqual(releasedAt);
+      expect(r.body.equals(whole)).toBe(true);
+    }
+    // Released: a later request it still hits is sent whole at once.
+    server.setFault('catalogue', held);
+    expect((await read()).body.equals(whole)).toBe(true);
+  });
+
   it('send a gzip body that inflates to the size asked for, a JSON empty list', async () => {
     server.setFault('catalogue', faults.gzipBomb(5_000_000));
     const res = await get('/mangalar?sort=1');
@@ -123,7 +161,8 @@ describe('fault switches', () => {
       () => 'answered',
       () => 'failed',
     );
-    pending.then(() => (settled = true));
+    // Both outcomes are turned into texts above, so this never rejects.
+    void pending.then(() => (settled = true));
     await new Promise((r) => setTimeout(r, 200));
     expect(settled).toBe(false);
     const started = Date.now();
