@@ -29,7 +29,7 @@ const url = (n: number) => `http://katalog.test/kapak/${n}.png`;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** A PNG of `size` bytes: its signature, then `fill`; another fill is another picture of the same size. */
-function png(size: number, fill = 0): Uint8Array {
+function png(size: number, fill = 0): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size).fill(fill);
   bytes.set(PNG_SIGNATURE.slice(0, size));
   return bytes;
@@ -38,7 +38,7 @@ function png(size: number, fill = 0): Uint8Array {
 interface Answer {
   status?: number;
   type?: string;
-  body: Uint8Array | string;
+  body: Uint8Array<ArrayBuffer> | string;
 }
 
 function setup(opts: { maxEntries?: number; maxBytes?: number; corsRefused?: boolean } = {}) {
@@ -154,7 +154,7 @@ describe('answers that are not pictures', () => {
     expect(s.asked).toEqual(['cors ' + url(3), 'cors ' + url(3)]);
   });
 
-  it.each<[string, string, Uint8Array]>([
+  it.each<[string, string, Uint8Array<ArrayBuffer>]>([
     ['a PNG', 'image/png', png(40)],
     ['a JPEG', 'image/jpeg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
     ['a GIF', 'image/gif', text('GIF89a\x01\x00\x01\x00')],
