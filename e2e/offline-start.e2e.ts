@@ -97,9 +97,12 @@ test('the page links a manifest with the app name, colours and icons of the size
   for (const icon of manifest.icons) {
     const png = await (await app.page.request.get(new URL(icon.src, manifestUrl).href)).body();
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    sizes.push(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
-    expect(sizes.at(-1)).toBe(icon.sizes);
+    const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+    expect(size).toBe(icon.sizes);
+    sizes.push(`${icon.purpose} ${size}`);
   }
-  // What an install prompt needs: a 192 px and a 512 px icon.
-  expect(sizes.sort()).toEqual(['192x192', '512x512']);
+  // What an install prompt needs: a 192 px and a 512 px icon, and the same for a launcher that masks its icons.
+  expect(sizes.sort()).toEqual(['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']);
+  // One installed app however its start address changes.
+  expect(manifest.id).toBe('/');
 });
