@@ -142,6 +142,8 @@
           await this.saveIndex(cache);
           return null;
         }
+        // A picture kept by that version is read once, and checked with its host at once.
+        if (unchecked) entry.checked = this.now() - this.checkEveryMs;
         entry.used = this.stamp();
         await this.saveIndex(cache);
         return { stored, due: this.isDue(entry) };
