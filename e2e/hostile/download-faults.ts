@@ -126,6 +126,37 @@ export function downloadFaultCases(): void {
       await c.finish({ lost, allowed: [[TEK.slug, '1']] });
     });
 
+    hostile(AREA, 'a second tab starts while the first downloads a chapter', async ({ c, openApp, appUrl }) => {
+      const a = c.watch(await openApp({ size: 40 }));
+      await expect(homeCells(a.page)).toHaveCount(21);
+      // The four transfers after the 27th page wait; the pages behind them come once they do.
+      const held = a.server.setFault(
+        routes.pageImage((p: string) => p.startsWith(`depo/${KALIN.slug}/1/`) && Number(p.slice(-7, -4)) > 27 && Number(p.slice(-7, -4)) <= 31),
+        faults.slow(15_000),
+      );
+      const details = await openDetailsBySlug(a, KALIN.slug, KALIN.ad);
+      await startDownload(details, ['1']);
+      await expect.poll(async () => (await filesOf(a.page, KALIN.slug, '1')).length, { timeout: 30_000 }).toBe(27);
+      const b = await a.context.newPage();
+      const lines: string[] = [];
+      b.on('console', (m) => lines.push(m.text()));
+      await b.goto(appUrl);
+      await expect(homeCells(b)).toHaveCount(21);
+      await expect.poll(() => lines.find((l) => l.startsWith('[depo] artık dosyalar:')), { timeout: 15_000 }).toBe(
+        '[depo] artık dosyalar: bir indirme sürerken bakılmadı',
+      );
+      expect(await filesOf(a.page, KALIN.slug, '1')).toHaveLength(27);
+      c.did('the second tab\'s start found a download running in the first and removed none of its 27 files');
+      await expect.poll(() => toasts(a).filter((t) => t === DONE).length, { timeout: 40_000 }).toBe(1);
+      expect(held.hits).toBe(4);
+      expect(await storedChapters(a.page)).toEqual([KALIN.slug + '/1']);
+      expect(await filesOf(a.page, KALIN.slug, '1')).toHaveLength(pageCount(a, KALIN.slug, '1'));
+      c.did(`the first tab stored the chapter whole, ${pageCount(a, KALIN.slug, '1')} files`);
+      await b.close();
+      const lost = [...missing([KALIN.slug + '/1'], await storedChapters(a.page), 'entry'), ...(await halfChapters(a.page))];
+      await c.finish({ lost, allowed: [[KALIN.slug, '1']] });
+    }, { timeoutMs: 90_000 });
+
     hostile(AREA, 'the store refuses a chapter\'s entry with two chapters queued behind it', async (ctx: CaseContext) => {
       const { c } = ctx;
       const app = await openPrepared(ctx, { size: 40 }, (a) => installStorageFaults(a.page, []));
