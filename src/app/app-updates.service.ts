@@ -1,15 +1,27 @@
 // The installed web app's updates: Angular's worker tells of a new version or of one it can no longer serve; when to
-// look and when to reload are AppUpdates' rules. A device build has no worker, and this does nothing there.
-import { Injectable, inject } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+// look and when to reload are AppUpdates' rules. Loaded once the home screen is in (OfflineWorkerService).
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { AppUpdates, RELOAD, UPDATE_READY, type ReloadOffer } from '../model/app-updates';
 import { realTimer } from '../model/timer';
-import { onForeground, reloadPage, tabSession } from '../platform/web/offline-worker';
+import { onForeground, reloadPage, tabSession, type WorkerNews } from '../platform/web/offline-worker';
 import { consoleLog } from './debug-log';
 import { ScreenOnTop } from './screen-on-top';
 import { AppServices, ToastService } from './services';
 
-@Injectable({ providedIn: 'root' })
+/**
+ * Follows the registered worker from now on: `early` is what it said before. The worker was registered by hand at
+ * the start; the injector made here never runs the registration that provideServiceWorker would do at a bootstrap.
+ */
+export function startAppUpdates(parent: EnvironmentInjector, script: string, early: readonly WorkerNews[]): void {
+  const injector = createEnvironmentInjector([provideServiceWorker(script), AppUpdatesService], parent);
+  const updates = injector.get(AppUpdatesService);
+  updates.listen();
+  for (const news of early) updates.heard(news);
+  updates.start();
+}
+
+@Injectable()
 export class AppUpdatesService {
   private readonly sw = inject(SwUpdate);
   private readonly screenOnTop = inject(ScreenOnTop);
@@ -28,22 +40,24 @@ export class AppUpdatesService {
     log: consoleLog,
   });
 
-  /** Follows the worker from the app's set-up on, so that no word of it is missed; looks for nothing yet. */
   listen(): void {
-    if (!this.sw.isEnabled) return;
     this.sw.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') this.updates.versionReady();
+      if (event.type === 'VERSION_READY') this.heard(event);
       else if (event.type === 'VERSION_INSTALLATION_FAILED') consoleLog.error('Yeni sürüm indirilemedi', event.error);
     });
-    this.sw.unrecoverable.subscribe((event) => this.updates.unrecoverable(event.reason));
+    this.sw.unrecoverable.subscribe((event) => this.heard({ type: 'UNRECOVERABLE_STATE', reason: event.reason }));
     this.screenOnTop.listen(() => this.updates.holdChanged());
     this.services.activity.changes.listen(() => this.updates.holdChanged());
     onForeground(document, () => this.updates.resumed());
   }
 
-  /** The home screen is ready: the looking starts, off the start's way. */
+  heard(news: WorkerNews): void {
+    if (news.type === 'VERSION_READY') this.updates.versionReady();
+    else this.updates.unrecoverable(news.reason);
+  }
+
   start(): void {
-    if (this.sw.isEnabled) this.updates.start();
+    this.updates.start();
   }
 
   /** A toast that stays until its button is tapped, it is swiped away or the app withdraws it. */

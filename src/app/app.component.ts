@@ -11,7 +11,7 @@ import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { DrawPart } from './draw-part.directive';
 import { StartSteps, nextTask } from './start-steps';
-import { AppUpdatesService } from './app-updates.service';
+import { OfflineWorkerService } from './offline-worker.service';
 
 @Component({
   selector: 'app-root',
@@ -29,7 +29,7 @@ export class MyApp implements AfterViewInit {
   private readonly back = inject(BackService);
   private readonly navigator = inject(Navigator);
   private readonly services = inject(AppServices);
-  private readonly updates = inject(AppUpdatesService);
+  private readonly offlineWorker = inject(OfflineWorkerService);
 
   protected readonly menuRows = inject(MenuRows);
   private readonly steps = inject(StartSteps);
@@ -63,7 +63,7 @@ export class MyApp implements AfterViewInit {
       this.navigator.prefetch();
     });
     // A new version of the app is looked for once the home screen is in and the page has a moment to spare.
-    void firstScreen.then(() => idle(() => this.updates.start()));
+    void firstScreen.then(() => idle(() => this.offlineWorker.startUpdates()));
   }
 
   /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */

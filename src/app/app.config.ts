@@ -1,11 +1,8 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
-import { buildSettings } from './build-settings';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
-import { provideServiceWorker } from '@angular/service-worker';
-import { offlineWorkerScript } from '../platform/web/offline-worker';
-import { AppUpdatesService } from './app-updates.service';
+import { OfflineWorkerService } from './offline-worker.service';
 import { StartSteps, nextTask } from './start-steps';
 
 export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
@@ -23,13 +20,9 @@ export function appConfig(adapters: PlatformAdapters, inSteps = false): Applicat
         return inSteps ? nextTask() : undefined;
       }),
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
-      // Registered while the app sets itself up, so that a first visit is kept at once.
-      provideServiceWorker(offlineWorkerScript(buildSettings.serverBaseUrl), {
-        enabled: !adapters.native && !isDevMode(),
-        registrationStrategy: 'registerImmediately',
+      provideAppInitializer(() => {
+        if (!adapters.native && !isDevMode()) inject(OfflineWorkerService).register();
       }),
-      // The worker's news of a new or a broken version is followed from the set-up on; looking for one waits for the home screen.
-      provideAppInitializer(() => inject(AppUpdatesService).listen()),
     ],
   };
 }
