@@ -14,7 +14,7 @@ const depthOf = (state: unknown): number => {
 };
 
 export class HistoryMirror {
-  /** Entries the app has above the one it was opened on. */
+  /** Entries the app has above the one it was opened on; history stands at this one once the app has followed it. */
   private depth = 0;
 
   /**
@@ -31,23 +31,28 @@ export class HistoryMirror {
   private work: Promise<void> = Promise.resolve();
   /** Set while the app's own trip through history has not arrived yet. */
   private arrived: (() => void) | null = null;
+  /** Set while the app goes back for a history back: presses meanwhile are dropped. */
+  private stepping = false;
 
   start(): void {
     this.win.history.replaceState({ ...(this.win.history.state ?? {}), [KEY]: 0 }, '');
-    this.win.addEventListener('popstate', (e) => {
+    this.win.addEventListener('popstate', () => {
       if (this.arrived) this.arrived();
-      else this.queue(() => this.popped(depthOf(e.state)));
+      // Dropped: once the step is taken, history is put where the app then is, wherever the presses left it.
+      else if (!this.stepping) this.queue(() => this.follow());
     });
   }
 
   /** Brings history in line with the app, after a push, pop, root change, or an alert or menu opening or closing. */
   changed(): void {
-    this.queue(() => this.sync());
+    this.queue(() => this.follow());
   }
 
   /** A screen is being pushed: its entry is taken at once, so a back during the transition finds it. */
   pushed(): void {
     this.queue(async () => {
+      // A press not yet followed is followed first, so the new entry lands right above the app's last.
+      if (this.at() !== this.depth) await this.follow();
       this.depth++;
       this.win.history.pushState({ [KEY]: this.depth }, '');
     });
@@ -62,29 +67,42 @@ export class HistoryMirror {
     this.work = this.work.then(step).catch((e) => this.log.error('Geçmiş güncellenemedi', e));
   }
 
-  private async popped(to: number): Promise<void> {
-    // Our own trip back through history, or an entry the app no longer has.
-    if (to >= this.depth) {
-      if (to > this.depth) await this.go(this.depth - to);
-      return;
-    }
-    const taken = this.depth - to;
-    this.depth = to;
-    for (let i = 0; i < taken; i++) await this.back();
-    await this.sync();
+  /** The app's entry history stands at now, read from the entry itself rather than from an event that may be stale. */
+  private at(): number {
+    return depthOf(this.win.history.state);
   }
 
-  private async sync(): Promise<void> {
+  /**
+   * Follows a move through history the app has not followed yet, then brings history in line with the app:
+   * back by some entries takes as many steps back; forward is undone, the app has no screen there.
+   */
+  private async follow(): Promise<void> {
+    const at = this.at();
+    if (at >= this.depth) return this.sync(false);
+    const taken = this.depth - at;
+    this.depth = at;
+    // The step lasts until history is back in line, so a press during any of it is dropped.
+    this.stepping = true;
+    try {
+      for (let i = 0; i < taken; i++) await this.back();
+      await this.sync(true);
+    } finally {
+      this.stepping = false;
+    }
+  }
+
+  /**
+   * Moves history from the entry it stands at to the app's: never below the first, as every target is
+   * counted from there. `afterStep`: presses dropped during a step may have left it anywhere.
+   */
+  private async sync(afterStep: boolean): Promise<void> {
     const want = Math.max(0, await this.steps());
-    while (this.depth < want) {
-      this.depth++;
-      this.win.history.pushState({ [KEY]: this.depth }, '');
-    }
-    if (this.depth > want) {
-      const by = want - this.depth;
-      this.depth = want;
-      await this.go(by);
-    }
+    // A back pressed while the app was asked is a step of its own, followed now.
+    if (!afterStep && this.at() < this.depth) return this.follow();
+    const at = this.at();
+    for (let d = at + 1; d <= want; d++) this.win.history.pushState({ [KEY]: d }, '');
+    this.depth = want;
+    if (at > want) await this.go(want - at);
   }
 
   // A trip through history lands later; nothing else touches history until it has, or it would land elsewhere.
