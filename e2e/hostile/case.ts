@@ -33,6 +33,28 @@ export async function allFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Puts a file into the app's file store in place of what it held, as a file an earlier version stored. */
+export async function replaceStoredFile(page: Page, path: string, text: string, type: string): Promise<void> {
+  await page.evaluate(
+    ({ p, text, type }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('manga-files');
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(new Blob([text], { type }), p);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { p: path, text, type },
+  );
+}
+
 /** Removes one file from the app's file store, as a file lost from the data directory. */
 export async function removeStoredFile(page: Page, path: string): Promise<void> {
   await page.evaluate(

@@ -9,7 +9,7 @@ import {
   settled, swipeForwards,
 } from '../reader-helpers';
 import { hostile, openPrepared } from './harness';
-import { allFiles } from './case';
+import { allFiles, replaceStoredFile } from './case';
 import { DONE, backToHome, doubled, homeCells, missing, startDownload, storedChapters, toasts } from './steps';
 
 const AREA = 'Readers';
@@ -134,16 +134,18 @@ export function readerCases(): void {
       await c.finish();
     });
 
-    hostile(AREA, 'a page image that is not an image, downloaded and read offline', async ({ c, openApp }) => {
+    // A download now refuses a page that is not a picture; a chapter an earlier version stored may still hold one.
+    hostile(AREA, 'a stored page file that is not an image, read offline', async ({ c, openApp }) => {
       const app = c.watch(await openApp({ size: 40 }));
-      const bad = app.server.setFault(routes.pageImage('depo/kirmizi-ay/9/002.png'), faults.notJson('<html>bakım</html>'));
       await expect(homeCells(app.page)).toHaveCount(21);
       const details = await openDetails(app, KIRMIZI);
       const from = toasts(app).length;
       await startDownload(details, ['9']);
       await expect.poll(() => toasts(app).slice(from).filter((t) => t === DONE).length, { timeout: 20_000 }).toBe(1);
-      expect(bad.hits).toBe(1);
-      c.did('the download completed (a page body is not examined)');
+      const second = (await allFiles(app.page)).filter((f) => f.startsWith('depo/kirmizi-ay/9/')).sort()[1];
+      expect(second).toMatch(/002\.png$/);
+      await replaceStoredFile(app.page, second, '<html>bakım</html>', 'text/html');
+      c.did(`the chapter downloaded, then its second page file (${second}) replaced by an HTML page`);
       await openChapter(app, details, '9', 'bolum2');
       await pageShown(app.page, 'bolum2');
       await swipeForwards(app);
