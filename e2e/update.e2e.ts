@@ -114,6 +114,9 @@ test('a version deployed while the app is open is offered within 30 s of a retur
     expect(await workerSaid(page)).toContain('VERSION_READY');
     // Still the first version until the user asks.
     expect([await sameDocument(page), await runsSecond(page)]).toEqual([true, 'first']);
+    // A finger's button.
+    const button = (await reloadButton(page).boundingBox())!;
+    expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
 
     await reloadButton(page).tap();
     await expect.poll(() => sameDocument(page).catch(() => true), { timeout: 15_000 }).toBe(false);

@@ -69,7 +69,7 @@ export class AppUpdatesService {
       const toast = await controller.create({
         message: UPDATE_READY,
         position: 'bottom',
-        cssClass: 'app-toast',
+        cssClass: ['app-toast', 'app-update'],
         swipeGesture: 'vertical',
         buttons: [{ text: RELOAD, handler: accept }],
       });
