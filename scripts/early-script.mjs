@@ -1,4 +1,4 @@
-// Builds src/early.ts into one small script and writes it into the built index.html, ahead of the app's own
+// Builds src/start/page-script.ts into one small script and writes it into the built index.html, ahead of the app's own
 // scripts: it runs as the page is read, while they are still on their way.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { writeIndex } from './first-bundle.mjs';
 export function earlyScript(settings) {
   const define = Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, JSON.stringify(value)]));
   const { outputFiles } = buildSync({
-    entryPoints: ['src/early.ts'],
+    entryPoints: ['src/start/page-script.ts'],
     bundle: true,
     minify: true,
     format: 'iife',

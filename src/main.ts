@@ -6,9 +6,9 @@ import { consoleLog } from './app/debug-log';
 import { devicePlatform } from './app/shell-platform';
 import { registerIcons } from './app/icons';
 import { guardCovers } from './app/cover-guard';
-import { askForFirstCovers } from './app/first-covers';
-import { earlyFirstScreenRead } from './platform/web/early-first-screen';
-import { firstScreenShellShown, removeFirstScreenShell } from './platform/web/first-screen-shell-shown';
+import { askForFirstCovers } from './start/first-covers';
+import { earlyFirstScreenRead } from './start/early-first-screen';
+import { firstScreenShellShown, removeFirstScreenShell } from './start/home-picture-shown';
 
 registerIcons();
 guardCovers(document);

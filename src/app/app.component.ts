@@ -10,7 +10,7 @@ import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { DrawPart } from './draw-part.directive';
-import { StartSteps, nextTask } from './start-steps';
+import { StartSteps, nextTask } from '../start/start-steps';
 import { OfflineWorkerService } from './offline-worker.service';
 
 @Component({

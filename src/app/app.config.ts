@@ -3,7 +3,7 @@ import { provideIonic } from './ionic-setup';
 import type { PlatformAdapters } from '../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
 import { OfflineWorkerService } from './offline-worker.service';
-import { StartSteps, nextTask } from './start-steps';
+import { StartSteps, nextTask } from '../start/start-steps';
 
 export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
   return {

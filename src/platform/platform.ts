@@ -5,8 +5,8 @@ import { IndexedDbStore } from './web/indexeddb-store';
 import { IndexedDbFiles } from './web/indexeddb-files';
 import { rememberCoversShownBeforeTheWorker } from './web/offline-covers';
 import { webTabLocks } from './web/web-locks';
-import { LocalFirstScreen } from './web/local-first-screen';
-import { PageEarlyFirstScreen } from './web/early-first-screen';
+import { LocalFirstScreen } from '../start/first-screen-copy';
+import { PageEarlyFirstScreen } from '../start/early-first-screen';
 import { isNativeShell } from './native-shell';
 
 export interface PlatformAdapters {

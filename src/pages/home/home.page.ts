@@ -14,8 +14,8 @@ import { ShownNamePipe } from '../../app/shown-text.pipe';
 import { WindowedGrid } from '../../app/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
 import { GridCover, retryFailedCovers } from './grid-cover';
-import { showFirstScreenWhenDrawn } from '../../app/first-screen-shown';
-import { StartSteps, nextTask } from '../../app/start-steps';
+import { showFirstScreenWhenDrawn } from '../../start/first-screen-shown';
+import { StartSteps, nextTask } from '../../start/start-steps';
 
 export const TOAST_MS = 2000;
 

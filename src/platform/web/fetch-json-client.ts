@@ -1,7 +1,7 @@
 import type { JsonClient, JsonRequestOptions } from '../../model/ports';
 import { JSON_MAX_BYTES } from '../../model/limits';
 import { readCapped } from './capped-body';
-import { takeEarly } from './early-requests';
+import { takeEarly } from '../../start/early-requests';
 import { stallTimer } from '../stall-timer';
 
 export class HttpStatusError extends Error {

@@ -5,7 +5,7 @@ import { lazyStore, run } from './idb';
 import { HttpStatusError } from './fetch-json-client';
 import { stallTimer } from '../stall-timer';
 import { readCapped } from './capped-body';
-import { takeEarly } from './early-requests';
+import { takeEarly } from '../../start/early-requests';
 import { asImage, asPageImage } from './image-blob';
 import { PAGE_MAX_BYTES } from '../../model/limits';
 import { isPageFile } from '../../model/page-image';

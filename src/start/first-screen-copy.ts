@@ -1,8 +1,8 @@
 // The copy of the home grid's first screen, in localStorage: the one store a start can read before its first
 // frame without waiting for a callback.
-import type { FirstScreenCopy } from '../../model/ports';
-import type { MangaEntry } from '../../model/records';
-import { catalogueFrom } from '../../model/shapes';
+import type { FirstScreenCopy } from '../model/ports';
+import type { MangaEntry } from '../model/records';
+import { catalogueFrom } from '../model/shapes';
 
 export const FIRST_SCREEN_KEY = 'ilk-ekran';
 /** Read on every start before anything is drawn: a copy longer than this (long descriptions) is not kept. */

@@ -2,7 +2,7 @@
 // hundred milliseconds on a phone; by the time the grid draws them they are in the page's image cache.
 import { ɵ_sanitizeUrl as sanitizeUrl } from '@angular/core';
 import type { FirstScreenCopy } from '../model/ports';
-import { askForImages } from '../platform/web/held-images';
+import { askForImages } from './held-images';
 
 export function askForFirstCovers(copy: FirstScreenCopy): void {
   let entries;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_WAIT_MS, PageEarlyFirstScreen, earlyFirstScreenRead, offerEarlyFirstScreen } from './early-first-screen';
-import type { MangaEntry } from '../../model/records';
-import { msUntilSettled } from '../../model/testing/fake-clock';
+import type { MangaEntry } from '../model/records';
+import { msUntilSettled } from '../model/testing/fake-clock';
 
 const entry = { ad: 'A', slug: 'a', kapak: 'http://k/a.png', turler: [], hakkinda: '' };
 

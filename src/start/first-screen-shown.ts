@@ -2,7 +2,7 @@
 // some frames after the screen's elements have drawn themselves (at 4x CPU, 75 ms). The app's first screen has
 // no transition to wait for, nor a screen beneath it to cover: it shows in the frame its elements have drawn.
 
-import { removeFirstScreenShell } from '../platform/web/first-screen-shell-shown';
+import { removeFirstScreenShell } from './home-picture-shown';
 
 let shown = false;
 
@@ -19,7 +19,7 @@ export function showFirstScreenWhenDrawn(page: HTMLElement): void {
   const show = () => {
     observer.disconnect();
     page.classList.remove('ion-page-invisible');
-    // The page's picture of this screen, beneath it, is not needed any more (src/early.ts).
+    // The page's picture of this screen, beneath it, is not needed any more (page-script.ts).
     removeFirstScreenShell(document);
   };
   let hidden = page.classList.contains('ion-page-invisible');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
-import { msUntilSettled } from '../../model/testing/fake-clock';
-import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './first-screen-shell-shown';
+import { COVER_REFUSED, COVER_SHOWN } from '../app/cover-guard';
+import { msUntilSettled } from '../model/testing/fake-clock';
+import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './home-picture-shown';
 
 const FRAME_MS = 16;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startEarly } from './early-start';
-import { ServerUrls } from '../../model/server';
-import { LOAD_STEP } from '../../model/catalogue-list';
+import { ServerUrls } from '../model/server';
+import { LOAD_STEP } from '../model/catalogue-list';
 
 const urls = new ServerUrls('http://s');
 const entry = (n: number, kapak = `http://k/${n}.png`) => ({ ad: 'Manga ' + n, slug: 'm' + n, kapak, turler: ['Aksiyon'], hakkinda: '' });

@@ -1,7 +1,7 @@
-// The first entries the page's early catalogue request read (src/early.ts), handed to the app's start flow:
+// The first entries the page's early catalogue request read (page-script.ts), handed to the app's start flow:
 // the grid draws them as soon as it is built, instead of waiting for the store and the app's own read.
-import type { EarlyFirstScreen } from '../../model/ports';
-import type { MangaEntry } from '../../model/records';
+import type { EarlyFirstScreen } from '../model/ports';
+import type { MangaEntry } from '../model/records';
 
 type EarlyWindow = { earlyFirstScreen?: Promise<MangaEntry[] | null>; earlyCatalogueAsked?: boolean };
 

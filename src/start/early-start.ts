@@ -1,9 +1,9 @@
 // What a first start asks of the server while the app's scripts are still arriving and starting: the version and
 // the catalogue, whose first covers are then asked for too. The app takes the responses over (`takeEarly`) and
 // decides for itself what they mean; here they are only sent sooner.
-import type { ServerUrls } from '../../model/server';
-import type { MangaEntry } from '../../model/records';
-import { CatalogueStream } from '../../model/catalogue-stream';
+import type { ServerUrls } from '../model/server';
+import type { MangaEntry } from '../model/records';
+import { CatalogueStream } from '../model/catalogue-stream';
 
 /** The grid's first step (`LOAD_STEP`), not imported: the list model would come into this script with it. */
 const FIRST_SCREEN = 21;

@@ -1,14 +1,14 @@
-// A picture of the home screen, drawn by the page's early script (src/early.ts) while the app's scripts arrive and
+// A picture of the home screen, drawn by the page's early script (page-script.ts) while the app's scripts arrive and
 // the screen framework starts, which on a phone takes most of a second: the header, the search bar and the first
 // screen's covers, from the entries a start already has (a restart's copy of its first screen, or the first
 // entries a first start reads). It lies beneath the app, which covers it in the frame its own home screen shows,
 // and is removed then. Nothing in it answers a touch: it is there to be seen, and the app's screen takes over.
 import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
-import { COVER_SHOWN, settleCover } from '../../app/cover-guard';
-import { shownName } from '../../model/display-text';
-import { cellPlace } from '../../model/grid-window';
-import type { MangaEntry } from '../../model/records';
-import { COVERS_AWAITED, SHELL_ID } from './first-screen-shell-shown';
+import { COVER_SHOWN, settleCover } from '../app/cover-guard';
+import { shownName } from '../model/display-text';
+import { cellPlace } from '../model/grid-window';
+import type { MangaEntry } from '../model/records';
+import { COVERS_AWAITED, SHELL_ID } from './home-picture-shown';
 
 /** The grid's first step: as many cells as the home screen's first frame draws. */
 const CELLS = 21;

@@ -1,16 +1,16 @@
 // Built into index.html and run as the page is read, before the app's scripts have arrived: a first start's
 // requests go out then, and the app takes them over once it runs; and a picture of the home screen is drawn
 // beneath the app until its own screen shows.
-import { buildSettings } from './app/build-settings';
-import type { MangaEntry } from './model/records';
-import { ServerUrls } from './model/server';
-import { isNativeShell } from './platform/native-shell';
-import { sendEarly } from './platform/web/early-requests';
-import { startEarly } from './platform/web/early-start';
-import { askForImages } from './platform/web/held-images';
-import { offerEarlyFirstScreen } from './platform/web/early-first-screen';
-import { FIRST_SCREEN_KEY, LocalFirstScreen } from './platform/web/local-first-screen';
-import { drawFirstScreenShell } from './platform/web/first-screen-shell';
+import { buildSettings } from '../app/build-settings';
+import type { MangaEntry } from '../model/records';
+import { ServerUrls } from '../model/server';
+import { isNativeShell } from '../platform/native-shell';
+import { sendEarly } from './early-requests';
+import { startEarly } from './early-start';
+import { askForImages } from './held-images';
+import { offerEarlyFirstScreen } from './early-first-screen';
+import { FIRST_SCREEN_KEY, LocalFirstScreen } from './first-screen-copy';
+import { drawFirstScreenShell } from './home-picture';
 
 /** A restart's copy of its first screen; one that does not read is the app's to report. */
 function copiedFirstScreen(): MangaEntry[] | null {
