@@ -9,14 +9,14 @@ import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { BackService } from './back.service';
 import { GenresMenu } from '../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
-import { DrawPart } from './draw-part.directive';
+import { ComponentOutlet } from '../components/component-outlet.directive';
 import { StartSteps, nextTask } from '../start/start-steps';
 import { OfflineWorkerService } from './offline-worker.service';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav, DrawPart],
+  imports: [IonNav, ComponentOutlet],
   // ion-app, ion-menu and ion-content as plain elements (first-screen-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',

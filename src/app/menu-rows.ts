@@ -3,13 +3,13 @@
 // first frame of its slide shows them.
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { LaterPart } from './later-part';
+import { LazyComponent } from '../components/lazy-component';
 import { consoleLog } from './services';
 
 @Injectable({ providedIn: 'root' })
 export class MenuRows {
-  readonly main = new LaterPart(() => import('./main-menu-entries.component').then((m) => m.MainMenuEntries));
-  readonly genres = new LaterPart(() => import('../pages/home/genre-rows.component').then((m) => m.GenreRows));
+  readonly main = new LazyComponent(() => import('./main-menu-entries.component').then((m) => m.MainMenuEntries));
+  readonly genres = new LazyComponent(() => import('../pages/home/genre-rows.component').then((m) => m.GenreRows));
   private readonly menu = inject(MenuController);
 
   prefetch(): void {
@@ -38,7 +38,7 @@ export class MenuRows {
   }
 
   /** Without its rows' code (it did not arrive) a menu still opens; its next opening asks for the code again. */
-  private ready(part: LaterPart): Promise<unknown> {
+  private ready(part: LazyComponent): Promise<unknown> {
     return part.get().catch((e) => consoleLog.error('Menünün kodu yüklenemedi', e));
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COVER_REFUSED, COVER_SHOWN } from '../app/cover-guard';
+import { COVER_REFUSED, COVER_SHOWN } from '../components/cover-guard';
 import { msUntilSettled } from '../model/testing/fake-clock';
 import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './home-picture-shown';
 

@@ -1,7 +1,7 @@
 // What the app's start does with the page's picture of the home screen (home-picture.ts, drawn by the early
 // script): waits for its covers to be on screen, and removes it once the app's own screen shows. Apart from the
 // drawing, so the app's bundle does not carry the picture's styles.
-import { COVER_REFUSED, COVER_SHOWN } from '../app/cover-guard';
+import { COVER_REFUSED, COVER_SHOWN } from '../components/cover-guard';
 
 export const SHELL_ID = 'ilk-ekran-resmi';
 /**

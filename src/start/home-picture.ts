@@ -4,7 +4,7 @@
 // entries a first start reads). It lies beneath the app, which covers it in the frame its own home screen shows,
 // and is removed then. Nothing in it answers a touch: it is there to be seen, and the app's screen takes over.
 import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
-import { COVER_SHOWN, settleCover } from '../app/cover-guard';
+import { COVER_SHOWN, settleCover } from '../components/cover-guard';
 import { shownName } from '../model/display-text';
 import { cellPlace } from '../model/grid-window';
 import type { MangaEntry } from '../model/records';

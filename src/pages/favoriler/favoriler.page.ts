@@ -4,9 +4,9 @@ import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon,
 import type { MangaEntry } from '../../model/records';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
-import { DownloadStrip } from '../../app/download-strip.component';
-import { ShownNamePipe } from '../../app/shown-text.pipe';
-import '../../app/screen-icons';
+import { DownloadStrip } from '../../components/download-strip.component';
+import { ShownNamePipe } from '../../components/shown-text.pipe';
+import '../../components/screen-icons';
 
 @Component({
   selector: 'page-favoriler',

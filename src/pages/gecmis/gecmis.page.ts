@@ -9,9 +9,9 @@ import { relativeTime, visitLine } from '../../model/history';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
 import { readerScreen } from '../../app/open-reader';
-import { DownloadStrip } from '../../app/download-strip.component';
-import { redrawOnChanges } from '../../app/redraw';
-import '../../app/screen-icons';
+import { DownloadStrip } from '../../components/download-strip.component';
+import { redrawOnChanges } from '../../components/redraw';
+import '../../components/screen-icons';
 
 @Component({
   selector: 'page-gecmis',

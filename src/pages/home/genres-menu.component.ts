@@ -1,13 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/menu-rows';
-import { DrawPart } from '../../app/draw-part.directive';
+import { ComponentOutlet } from '../../components/component-outlet.directive';
 
 /** The right-hand genres menu of the home screen; opened only by the home screen's funnel button. */
 @Component({
   selector: 'home-genres-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DrawPart],
+  imports: [ComponentOutlet],
   // Ionic's elements as plain elements (first-screen-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
@@ -26,7 +26,7 @@ import { DrawPart } from '../../app/draw-part.directive';
       </ion-header>
       <ion-content>
         <!-- 47 rows nobody sees until the menu opens: built on its first opening, not at start -->
-        <ng-container [drawPart]="menuRows.genres.shown()"></ng-container>
+        <ng-container [componentOutlet]="menuRows.genres.shown()"></ng-container>
       </ion-content>
     </ion-menu>
   `,

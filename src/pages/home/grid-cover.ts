@@ -2,7 +2,7 @@
 // loaded is then drawn as failed (as the cover guard draws one) instead of being asked for again, until a
 // pull to refresh asks for every failed cover once more.
 import { Directive, ElementRef, HostListener, Input, OnDestroy, inject, ɵ_sanitizeUrl as sanitizeUrl } from '@angular/core';
-import { COVER_REFUSED, COVER_SHOWN } from '../../app/cover-guard';
+import { COVER_REFUSED, COVER_SHOWN } from '../../components/cover-guard';
 
 /** Cover addresses that failed to load while the app runs. */
 const failed = new Set<string>();

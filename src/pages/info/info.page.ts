@@ -31,16 +31,16 @@ import type { ChapterProgress } from '../../model/download-activity';
 import { Favourites } from '../../model/favourites';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
-import { redrawOnChanges } from '../../app/redraw';
-import { DownloadStrip } from '../../app/download-strip.component';
-import { BackArrow } from '../../app/back-arrow.component';
-import { WindowedGrid } from '../../app/windowed-grid';
-import { RecycledRows } from '../../app/recycled-rows.directive';
+import { redrawOnChanges } from '../../components/redraw';
+import { DownloadStrip } from '../../components/download-strip.component';
+import { BackArrow } from '../../components/back-arrow.component';
+import { WindowedGrid } from '../../components/windowed-grid';
+import { RecycledRows } from '../../components/recycled-rows.directive';
 import type { GridLayout } from '../../model/grid-window';
 import { readerScreen } from '../../app/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
-import { ShownNamePipe, ShownSynopsisPipe } from '../../app/shown-text.pipe';
-import '../../app/screen-icons';
+import { ShownNamePipe, ShownSynopsisPipe } from '../../components/shown-text.pipe';
+import '../../components/screen-icons';
 
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;

@@ -8,10 +8,10 @@ import { Library } from '../../model/library';
 import { sizeText } from '../../model/download-sizes';
 import { AppServices } from '../../app/services';
 import { Navigator } from '../../app/navigator';
-import { redrawOnChanges } from '../../app/redraw';
-import { DownloadStrip } from '../../app/download-strip.component';
-import { ShownNamePipe } from '../../app/shown-text.pipe';
-import '../../app/screen-icons';
+import { redrawOnChanges } from '../../components/redraw';
+import { DownloadStrip } from '../../components/download-strip.component';
+import { ShownNamePipe } from '../../components/shown-text.pipe';
+import '../../components/screen-icons';
 
 @Component({
   selector: 'page-kutuphane',

@@ -9,7 +9,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import type { ReaderCore } from './reader-core';
 import type { PageImagesFor } from './page-images';
 import { ReaderView } from './reader-view';
-import '../../app/screen-icons';
+import '../../components/screen-icons';
 
 
 @Component({

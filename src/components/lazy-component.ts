@@ -1,16 +1,24 @@
 // A piece of a screen that the first screen does not need: its code loads when the app is idle, or the first time
-// it is asked for, and the piece is drawn (with DrawPart) once it is wanted and its code has arrived.
+// it is asked for, and the piece is drawn (with ComponentOutlet) once it is wanted and its code has arrived.
 import { computed, signal, type Type } from '@angular/core';
+import { LoadOnce } from '../model/load-once';
 
-export class LaterPart {
-  private loading: Promise<Type<unknown>> | null = null;
+export class LazyComponent {
+  private readonly code: LoadOnce<Type<unknown>>;
   /** The piece's component once its code has arrived; null before. */
   readonly component = signal<Type<unknown> | null>(null);
   private readonly wanted = signal(false);
   /** What to draw: the component once the piece is wanted and its code is in; null before. */
   readonly shown = computed(() => (this.wanted() ? this.component() : null));
 
-  constructor(private readonly load: () => Promise<Type<unknown>>) {}
+  constructor(load: () => Promise<Type<unknown>>) {
+    this.code = new LoadOnce(() =>
+      load().then((component) => {
+        this.component.set(component);
+        return component;
+      }),
+    );
+  }
 
   /** The piece is to be drawn from now on (drawn once its code is in). */
   want(): void {
@@ -18,17 +26,6 @@ export class LaterPart {
   }
 
   get(): Promise<Type<unknown>> {
-    this.loading ??= this.load().then(
-      (component) => {
-        this.component.set(component);
-        return component;
-      },
-      (e) => {
-        // A chunk that failed to arrive is asked for again next time.
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.code.get();
   }
 }

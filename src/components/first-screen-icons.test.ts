@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { funnel } from 'ionicons/icons';
-import { FUNNEL, registerIcons } from './icons';
+import { FUNNEL, registerIcons } from './first-screen-icons';
 
 describe("the first screen's icon", () => {
   afterEach(() => vi.unstubAllGlobals());
