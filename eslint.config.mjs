@@ -124,6 +124,11 @@ export default defineConfig(
     },
   },
   {
+    // The adapters serve the app; they never reach back into it.
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'platform/ imports nothing from app/' }] }] },
+  },
+  {
     files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     languageOptions: {
       globals: { ...nodeGlobals },

@@ -10,7 +10,7 @@ import { ServerClient } from '../src/model/server';
 import { FetchJsonClient } from '../src/platform/web/fetch-json-client';
 import { IndexedDbStore } from '../src/platform/web/indexeddb-store';
 import { realTimer } from '../src/model/timer';
-import { consoleLog } from '../src/app/debug-log';
+import { consoleLog } from '../src/app/wiring/debug-log';
 import type { ViewportOutput } from '../src/model/viewport-types';
 
 type Operation = 'pinch' | 'pan';

@@ -1,9 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { MyApp } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { MyApp } from './app/shell/app.component';
+import { appConfig } from './app/wiring/app.config';
 import { createPlatformAdapters } from './platform/platform';
-import { consoleLog } from './app/debug-log';
-import { devicePlatform } from './app/shell-platform';
+import { consoleLog } from './app/wiring/debug-log';
+import { devicePlatform } from './app/shell/shell-platform';
 import { registerIcons } from './components/first-screen-icons';
 import { guardCovers } from './components/cover-guard';
 import { askForFirstCovers } from './start/first-covers';

@@ -2,7 +2,7 @@
 // shown while any download queue of the app runs.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { summaryText, type DownloadSummary } from '../model/download-activity';
-import { AppServices } from '../app/services';
+import { AppServices } from '../app/wiring/services';
 import { redrawOnChanges } from './redraw';
 
 @Component({

@@ -1,7 +1,7 @@
 // Built into index.html and run as the page is read, before the app's scripts have arrived: a first start's
 // requests go out then, and the app takes them over once it runs; and a picture of the home screen is drawn
 // beneath the app until its own screen shows.
-import { buildSettings } from '../app/build-settings';
+import { buildSettings } from '../app/wiring/build-settings';
 import type { MangaEntry } from '../model/records';
 import { ServerUrls } from '../model/server';
 import { isNativeShell } from '../platform/native-shell';

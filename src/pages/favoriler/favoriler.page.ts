@@ -2,8 +2,8 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonRow, IonTitle, IonToolbar } from '@ionic/angular';
 import type { MangaEntry } from '../../model/records';
-import { AppServices } from '../../app/services';
-import { Navigator } from '../../app/navigator';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
 import { DownloadStrip } from '../../components/download-strip.component';
 import { ShownNamePipe } from '../../components/shown-text.pipe';
 import '../../components/screen-icons';

@@ -6,9 +6,9 @@ import {
 import type { HistoryEntry } from '../../model/records';
 import { HistoryList } from '../../model/history-list';
 import { relativeTime, visitLine } from '../../model/history';
-import { AppServices } from '../../app/services';
-import { Navigator } from '../../app/navigator';
-import { readerScreen } from '../../app/open-reader';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
+import { readerScreen } from '../../app/shell/open-reader';
 import { DownloadStrip } from '../../components/download-strip.component';
 import { redrawOnChanges } from '../../components/redraw';
 import '../../components/screen-icons';

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { HomeGenres } from './home-genres';
-import { MenuRows } from '../../app/menu-rows';
+import { MenuRows } from '../../app/shell/menu-rows';
 import { ComponentOutlet } from '../../components/component-outlet.directive';
 
 /** The right-hand genres menu of the home screen; opened only by the home screen's funnel button. */
@@ -8,7 +8,7 @@ import { ComponentOutlet } from '../../components/component-outlet.directive';
   selector: 'home-genres-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ComponentOutlet],
-  // Ionic's elements as plain elements (first-screen-elements.ts)
+  // Ionic's elements as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `

@@ -4,11 +4,11 @@ import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
 import { CatalogueSync } from '../../model/catalogue-sync';
 import type { MangaEntry } from '../../model/records';
-import { AppServices } from '../../app/services';
-import { Navigator } from '../../app/navigator';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
 import { redrawOnChanges } from '../../components/redraw';
 import { HomeGenres } from './home-genres';
-import { MenuRows } from '../../app/menu-rows';
+import { MenuRows } from '../../app/shell/menu-rows';
 import { DownloadStrip } from '../../components/download-strip.component';
 import { ShownNamePipe } from '../../components/shown-text.pipe';
 import { WindowedGrid } from '../../components/windowed-grid';
@@ -30,7 +30,7 @@ const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4, keepRo
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip],
-  // Ionic's elements as plain elements (first-screen-elements.ts)
+  // Ionic's elements as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -6,8 +6,8 @@ import {
 import type { DownloadEntry } from '../../model/records';
 import { Library } from '../../model/library';
 import { sizeText } from '../../model/download-sizes';
-import { AppServices } from '../../app/services';
-import { Navigator } from '../../app/navigator';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
 import { redrawOnChanges } from '../../components/redraw';
 import { DownloadStrip } from '../../components/download-strip.component';
 import { ShownNamePipe } from '../../components/shown-text.pipe';

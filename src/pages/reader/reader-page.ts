@@ -3,12 +3,12 @@
 import { Directive, OnDestroy, OnInit, inject, input } from '@angular/core';
 import type { ChapterId } from '../../model/records';
 import type { ReadingContext } from '../../model/screens';
-import { AppServices } from '../../app/services';
-import { Navigator } from '../../app/navigator';
-import { ScreenAwake } from '../../app/screen-awake.service';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
+import { ScreenAwake } from '../../app/shell/screen-awake.service';
 import { ReaderCore, type PageSource } from './reader-core';
 import { chaptersToGoOn, openChapter } from '../../model/chapter-opening';
-import { readerScreen } from '../../app/open-reader';
+import { readerScreen } from '../../app/shell/open-reader';
 import type { PageImagesFor } from './page-images';
 
 @Directive()

@@ -1,12 +1,12 @@
 // The one way to show advertisements, loaded with the first request (AdsOnFirstUse). Callers fire a request and
 // go on; a failure is only logged. Consent and the SDK's start come first, once (AdRequests).
 import { Injectable, inject } from '@angular/core';
-import type { Ads } from '../model/ports';
-import type { AdNetwork } from '../model/ad-consent';
-import { AdRequests } from '../model/ad-requests';
+import type { Ads } from '../../model/ports';
+import type { AdNetwork } from '../../model/ad-consent';
+import { AdRequests } from '../../model/ad-requests';
 import { Banner } from './banner';
 import { buildSettings } from './build-settings';
-import { ScreenOnTop } from './screen-on-top';
+import { ScreenOnTop } from '../shell/screen-on-top';
 import { PLATFORM_ADAPTERS } from './tokens';
 import { consoleLog } from './debug-log';
 import { devicePlugins, type DevicePlugins } from './device';

@@ -3,13 +3,13 @@
 // first frame of its slide shows them.
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { LazyComponent } from '../components/lazy-component';
-import { consoleLog } from './services';
+import { LazyComponent } from '../../components/lazy-component';
+import { consoleLog } from '../wiring/services';
 
 @Injectable({ providedIn: 'root' })
 export class MenuRows {
   readonly main = new LazyComponent(() => import('./main-menu-entries.component').then((m) => m.MainMenuEntries));
-  readonly genres = new LazyComponent(() => import('../pages/home/genre-rows.component').then((m) => m.GenreRows));
+  readonly genres = new LazyComponent(() => import('../../pages/home/genre-rows.component').then((m) => m.GenreRows));
   private readonly menu = inject(MenuController);
 
   prefetch(): void {

@@ -1,6 +1,6 @@
 // The device side of start-up and leaving the app.
-import type { ShellPlatform } from './startup';
-import { android, devicePlugins, native } from './device';
+import type { ShellPlatform } from './device-start';
+import { android, devicePlugins, native } from '../wiring/device';
 
 export function devicePlatform(): ShellPlatform {
   return {

@@ -5,9 +5,9 @@ import { listenForBackButton, stepBack, type BackScene } from './back';
 import { HistoryMirror } from './history-mirror';
 import { Navigator } from './navigator';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
-import { AlertService, consoleLog } from './services';
-import { PLATFORM_ADAPTERS } from './tokens';
-import { devicePlugins } from './device';
+import { AlertService, consoleLog } from '../wiring/services';
+import { PLATFORM_ADAPTERS } from '../wiring/tokens';
+import { devicePlugins } from '../wiring/device';
 
 /** What is read of the navigation element itself (its Angular wrapper does not pass these on). */
 interface NavElement {

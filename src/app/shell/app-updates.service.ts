@@ -2,12 +2,12 @@
 // look and when to reload are AppUpdates' rules. Loaded once the home screen is in (OfflineWorkerService).
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { AppUpdates, RELOAD, UPDATE_READY, type ReloadOffer } from '../model/app-updates';
-import { realTimer } from '../model/timer';
-import { onForeground, reloadPage, tabSession, type WorkerNews } from '../platform/web/offline-worker';
-import { consoleLog } from './debug-log';
+import { AppUpdates, RELOAD, UPDATE_READY, type ReloadOffer } from '../../model/app-updates';
+import { realTimer } from '../../model/timer';
+import { onForeground, reloadPage, tabSession, type WorkerNews } from '../../platform/web/offline-worker';
+import { consoleLog } from '../wiring/debug-log';
 import { ScreenOnTop } from './screen-on-top';
-import { AppServices, ToastService } from './services';
+import { AppServices, ToastService } from '../wiring/services';
 
 /**
  * Follows the registered worker from now on: `early` is what it said before. The worker was registered by hand at

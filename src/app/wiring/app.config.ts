@@ -1,9 +1,9 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-setup';
-import type { PlatformAdapters } from '../platform/platform';
+import type { PlatformAdapters } from '../../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
-import { OfflineWorkerService } from './offline-worker.service';
-import { StartSteps, nextTask } from '../start/start-steps';
+import { OfflineWorkerService } from '../shell/offline-worker.service';
+import { StartSteps, nextTask } from '../../start/start-steps';
 
 export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
   return {

@@ -1,5 +1,5 @@
 // The debug log: the browser console. Every failure the app meets ends here, in Turkish, once.
-import type { DebugLog } from '../model/ports';
+import type { DebugLog } from '../../model/ports';
 
 export const consoleLog: DebugLog & { debug(message: string): void } = {
   error(message: string, detail?: unknown) {

@@ -1,14 +1,14 @@
 // The app-wide services: the model's ports wired to the platform's adapters.
 import { Injectable, Injector, inject } from '@angular/core';
-import type { Ads, Alerter, AlertRequest, Toaster } from '../model/ports';
-import { Store } from '../model/store';
-import { ServerClient } from '../model/server';
-import { realTimer } from '../model/timer';
-import { RunningDownloads } from '../model/running-downloads';
-import { DownloadActivity } from '../model/download-activity';
+import type { Ads, Alerter, AlertRequest, Toaster } from '../../model/ports';
+import { Store } from '../../model/store';
+import { ServerClient } from '../../model/server';
+import { realTimer } from '../../model/timer';
+import { RunningDownloads } from '../../model/running-downloads';
+import { DownloadActivity } from '../../model/download-activity';
 import { buildSettings } from './build-settings';
-import { OnFirstUse } from './on-first-use';
-import { webDepoLock } from '../platform/web/web-depo-lock';
+import { LazyService } from './lazy-service';
+import { webDepoLock } from '../../platform/web/web-depo-lock';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -18,7 +18,7 @@ import { consoleLog } from './debug-log';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService implements Toaster {
-  readonly controller = new OnFirstUse(inject(Injector), () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  readonly controller = new LazyService(inject(Injector), () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   show(message: string, durationMs: number): void {
     console.info('[toast] ' + message);
     this.controller
@@ -31,7 +31,7 @@ export class ToastService implements Toaster {
 
 @Injectable({ providedIn: 'root' })
 export class AlertService implements Alerter {
-  readonly controller = new OnFirstUse(inject(Injector), () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  readonly controller = new LazyService(inject(Injector), () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   show(alert: AlertRequest): void {
     this.controller
       .get()
@@ -50,7 +50,7 @@ export class AlertService implements Alerter {
 /** The ads: their code loads with the first request, so the first screen does not wait for it. */
 @Injectable({ providedIn: 'root' })
 export class AdsOnFirstUse implements Ads {
-  readonly service = new OnFirstUse(inject(Injector), () => import('./ad.service').then((m) => m.AdService));
+  readonly service = new LazyService(inject(Injector), () => import('./ad.service').then((m) => m.AdService));
   requestBanner(): void {
     console.info('[AdService] requestBanner ' + buildSettings.bannerAdUnit);
     this.whenLoaded((ads) => ads.requestBanner());
@@ -93,7 +93,7 @@ export class AppServices {
     // At the next idle moment after that: the files a download cut off by a closed app left, which no screen shows.
     const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1500));
     idle(() => {
-      import('../model/leftover-files')
+      import('../../model/leftover-files')
         .then(({ removeLeftoverFiles }) => removeLeftoverFiles({ store: this.store, files: this.files, running: this.running, log: this.log }))
         .then((removed) => console.debug('[depo] artık dosyalar: ' + (removed ? removed.length + ' yol silindi' : 'bir indirme sürerken bakılmadı')))
         .catch((e) => consoleLog.error('artık dosyalar silinemedi', e));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listenForBackButton, stepBack, type BackResult, type BackScene, type DeviceApp } from './back';
-import type { PageName } from '../model/screens';
+import type { PageName } from '../../model/screens';
 
 interface SceneState {
   alert?: boolean;

@@ -3,9 +3,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenOnTop } from './screen-on-top';
 import { ReaderWakeLock, type ScreenLock } from './wake-lock';
-import { PLATFORM_ADAPTERS } from './tokens';
-import { devicePlugins } from './device';
-import { consoleLog } from './debug-log';
+import { PLATFORM_ADAPTERS } from '../wiring/tokens';
+import { devicePlugins } from '../wiring/device';
+import { consoleLog } from '../wiring/debug-log';
 
 /** The Screen Wake Lock API of the browser. */
 function browserLock(): ScreenLock {

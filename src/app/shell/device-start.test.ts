@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startPlatform, type ShellPlatform } from './startup';
+import { startPlatform, type ShellPlatform } from './device-start';
 
 interface Failures {
   supported?: boolean;

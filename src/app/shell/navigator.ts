@@ -1,9 +1,9 @@
 // The one way screens move between each other: push with named parameters, pop, replace the root.
 import { Injectable, Type, type InputSignal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import type { PageName, ParamsArgs, ScreenParams, ScreenRequest } from '../model/screens';
+import type { PageName, ParamsArgs, ScreenParams, ScreenRequest } from '../../model/screens';
 
-export type { PageName } from '../model/screens';
+export type { PageName } from '../../model/screens';
 
 /** A screen takes each of its parameters as a signal input of the same name and type. */
 export type ScreenInputs<P extends PageName> = { [K in keyof ScreenParams[P]]: InputSignal<ScreenParams[P][K]> };

@@ -4,7 +4,7 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
-import { defineFirstScreenElements } from './first-screen-elements';
+import { defineIonicElements } from './ionic-elements';
 import type { provideIonicAngular } from '@ionic/angular/provide';
 
 type IonicSettings = NonNullable<Parameters<typeof provideIonicAngular>[0]>;
@@ -16,7 +16,7 @@ export function provideIonic(config: IonicSettings): EnvironmentProviders {
       // Ionic's styles hide elements awaiting hydration unless told this is its custom-elements build, which has none
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
-      defineFirstScreenElements();
+      defineIonicElements();
     }),
     AngularDelegate,
   ]);

@@ -2,22 +2,22 @@ import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeD
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from './navigator';
 import { PAGE_TABLE } from './page-table';
-import { startPlatform } from './startup';
+import { startPlatform } from './device-start';
 import { devicePlatform } from './shell-platform';
-import { AppServices, consoleLog } from './services';
+import { AppServices, consoleLog } from '../wiring/services';
 import { ScreenOnTop, pageOfElement } from './screen-on-top';
 import { BackService } from './back.service';
-import { GenresMenu } from '../pages/home/genres-menu.component';
+import { GenresMenu } from '../../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
-import { ComponentOutlet } from '../components/component-outlet.directive';
-import { StartSteps, nextTask } from '../start/start-steps';
+import { ComponentOutlet } from '../../components/component-outlet.directive';
+import { StartSteps, nextTask } from '../../start/start-steps';
 import { OfflineWorkerService } from './offline-worker.service';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonNav, ComponentOutlet],
-  // ion-app, ion-menu and ion-content as plain elements (first-screen-elements.ts)
+  // ion-app, ion-menu and ion-content as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

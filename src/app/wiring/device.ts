@@ -1,5 +1,5 @@
 // Where the app learns it runs on a device, and reaches the device's plugins from there.
-import { isNativeShell, shellPlatform } from '../platform/native-shell';
+import { isNativeShell, shellPlatform } from '../../platform/native-shell';
 
 export const native = isNativeShell();
 export const android = shellPlatform() === 'android';

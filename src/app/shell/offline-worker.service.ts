@@ -2,9 +2,9 @@
 // rules in AppUpdates) is code of its own, loaded once the home screen is in, so the first screen never waits for it.
 // A device build and a development server have no worker, and this does nothing there.
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import { buildSettings } from './build-settings';
-import { consoleLog } from './debug-log';
-import { EarlyWorkerNews, offlineWorkerScript, registerOfflineWorker } from '../platform/web/offline-worker';
+import { buildSettings } from '../wiring/build-settings';
+import { consoleLog } from '../wiring/debug-log';
+import { EarlyWorkerNews, offlineWorkerScript, registerOfflineWorker } from '../../platform/web/offline-worker';
 
 @Injectable({ providedIn: 'root' })
 export class OfflineWorkerService {

@@ -1,6 +1,6 @@
 // What "back" does, for Android's back button and the browser's history back alike: close what is open on
 // top first, then do what the top screen's own back control does. Free of the screen framework.
-import type { PageName } from '../model/screens';
+import type { PageName } from '../../model/screens';
 
 /** What going back needs of the shell. */
 export interface BackScene {

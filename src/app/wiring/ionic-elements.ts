@@ -19,7 +19,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 // copy would bring a second component runtime into the first bundle.
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
-export function defineFirstScreenElements(): void {
+export function defineIonicElements(): void {
   for (const define of [
     defineApp,
     defineContent,

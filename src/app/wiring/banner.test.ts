@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Banner, type BannerPlugin } from './banner';
-import { AdRequests, NO_AD_PLATFORM } from '../model/ad-requests';
-import { FakeAdLog } from '../model/testing/fake-ad-network';
+import { AdRequests, NO_AD_PLATFORM } from '../../model/ad-requests';
+import { FakeAdLog } from '../../model/testing/fake-ad-network';
 
 /** A fake ad plugin: records calls, lets a test hold a show back, and emits size and failure events. */
 function fakePlugin(opts: { failShow?: boolean; noAds?: boolean } = {}) {
