@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, PHONE, SCREENSHOT_DIR, type AppSession } from '../fixtures';
 import { faults, routes } from '../../catalogue-server/index.mjs';
-import { storeGet } from '../info-helpers';
+import { chooseFromMainMenu } from '../home-helpers';
+import { openFromHome, storeGet, storeSet } from '../info-helpers';
 import {
   leaveReader, openChapter, openDetails, pageCount, pageShown, readTo, readerLabel, readerScreen, readerState, resumeKey, shownScreen,
 } from '../reader-helpers';
@@ -12,6 +13,8 @@ import { homeCells } from './steps';
 
 const AREA = 'Reader faults';
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
+const ISSIZ = { ad: 'Issız Ada', slug: 'issiz-ada' };
+const SONSUZ = { ad: 'Sonsuz Yolculuk', slug: 'sonsuz-yolculuk' };
 
 const chapterError = (page: Page): Locator => readerScreen(page).locator('.bolum-hatasi');
 
@@ -109,6 +112,49 @@ export function readerFaultCases(): void {
       expect(await storeGet(page, resumeKey(KIRMIZI.slug, '4'))).toBe(7);
       await expect(shownScreen(page, 'page-info').locator('ion-button.devam')).toHaveText('Okumaya Devam Et · 4. bölüm');
       c.did(`history entry kept at chapter ${after?.bolum}, page ${(after?.sayfa ?? -1) + 1}, time unchanged; resume index 7 kept`);
+      await c.finish();
+    });
+
+    hostile(AREA, '"Okumaya Devam Et" names the chapter the history names, else the highest one left half-read', async ({ c, openApp }) => {
+      const app = c.watch(await openApp({ size: 40 }));
+      const { page } = app;
+      await expect(homeCells(page)).toHaveCount(21);
+      // Chapter 1 read to its end, then on to chapter 2 from its last page.
+      const details = await openDetails(app, ISSIZ);
+      await openChapter(app, details, '1');
+      await pageShown(page);
+      await readTo(app, pageCount(app, ISSIZ.slug, '1') - 1);
+      await readerScreen(page).locator('.alt .sonraki').tap();
+      await expect(readerScreen(page).last().locator('.baslik .seri')).toHaveText('Issız Ada · 2. bölüm');
+      await expect(readerScreen(page)).toHaveCount(1);
+      await pageShown(page);
+      await leaveReader(app);
+      const devam = details.locator('ion-button.devam');
+      await expect(devam).toHaveText('Okumaya Devam Et · 2. bölüm');
+      const said = await devam.textContent();
+      await details.locator('ion-back-button').tap();
+      await chooseFromMainMenu(app, 'Geçmiş');
+      const place = shownScreen(page, 'page-gecmis').locator('ion-item.gecmis .yer');
+      await expect(place).toHaveText(['2. bölüm · sayfa 1']);
+      c.did(`chapter 1 read through, chapter 2 opened: the details say "${said}", Geçmiş "${await place.textContent()}"`);
+
+      // As an earlier version leaves a manga: chapters marked started, a resume index, no history; then the app starts.
+      await storeSet(page, 'gecmis', []);
+      await storeSet(page, 'yarimlar', [
+        { manga: SONSUZ.slug, bolum: '4' },
+        { manga: SONSUZ.slug, bolum: '2' },
+      ]);
+      await storeSet(page, resumeKey(SONSUZ.slug, '4'), 5);
+      await app.restart();
+      await expect(homeCells(app.page)).toHaveCount(21);
+      const sonsuz = await openFromHome(app, SONSUZ.ad);
+      const button = sonsuz.locator('ion-button.devam');
+      await expect(button).toHaveText('Okumaya Devam Et · 4. bölüm');
+      const offered = await button.textContent();
+      await button.tap();
+      await expect(readerLabel(app.page)).toHaveText(`6 / ${pageCount(app, SONSUZ.slug, '4')}`);
+      c.did(`no history, chapters 4 and 2 marked started: "${offered}" opened chapter 4 at page 6`);
+      await leaveReader(app);
       await c.finish();
     });
 
