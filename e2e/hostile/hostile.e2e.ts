@@ -21,6 +21,10 @@ import { slowLinkCases } from './slow-link';
 import { longTextCases } from './long-texts';
 import { twoTabCases } from './two-tabs';
 import { hugeCoverCases } from './huge-cover';
+import { catalogueFaultCases } from './catalogue-faults';
+import { downloadFaultCases } from './download-faults';
+import { readerFaultCases } from './reader-faults';
+import { coverFaultCases } from './cover-faults';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -43,6 +47,10 @@ slowLinkCases();
 longTextCases();
 twoTabCases();
 hugeCoverCases();
+catalogueFaultCases();
+downloadFaultCases();
+readerFaultCases();
+coverFaultCases();
 
 test.afterAll(() => {
   const { text, rows } = writeTable();
