@@ -11,6 +11,8 @@ export function earlyScript(settings) {
   const { outputFiles } = buildSync({
     entryPoints: ['src/start/page-script.ts'],
     bundle: true,
+    // The picture's style sheet comes in as text.
+    loader: { '.css': 'text' },
     minify: true,
     format: 'iife',
     target: 'es2022',

@@ -5,9 +5,11 @@ import { Changes } from './changes';
 import { TURLER } from './genres';
 import { CatalogueIndex, INDEX_SLICE } from './catalogue-index';
 import { CatalogueSearch } from './catalogue-search';
+import { FIRST_SCREEN } from '../start/first-screen';
 
 export { SEARCH_LIMIT } from './catalogue-search';
-export const LOAD_STEP = 21;
+/** The whole catalogue is shown a step at a time, the first one a screen's worth. */
+export const LOAD_STEP = FIRST_SCREEN.count;
 export const SEARCH_MIN_LENGTH = 3;
 export const SCROLL_DELAY_MS = 250;
 /**

@@ -9,6 +9,7 @@ import { LOAD_STEP, type CatalogueList } from './catalogue-list';
 import { CatalogueStream } from './catalogue-stream';
 import { catalogueFrom } from './shapes';
 import { sameVersion } from './version';
+import { versionThenCatalogue } from './start-order';
 
 export const SUCCESS_TOAST = 'Mangalar başarıyla güncellendi.';
 export const FAILURE_TOAST = 'Mangalar güncellenemedi. Sayfayı aşağı yöne çekerek tekrar deneyiniz.';
@@ -114,7 +115,14 @@ export class CatalogueSync {
     // Read beside the version request, so a download can start as soon as the answer comes; used only then.
     const storedEarly = this.o.store.getValue(STORE_KEYS.surum);
     storedEarly.catch(() => undefined);
-    const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
+    await versionThenCatalogue(
+      () => this.attempt('katalog sürümü alınamadı', () => this.o.server.version()),
+      (version) => this.startAfterVersion(version ?? { ok: false }, early, storedEarly),
+    );
+  }
+
+  /** A start's steps once its version request has ended: the catalogue, from the cache, a download or the server. */
+  private async startAfterVersion(version: Outcome<number | string>, early: Promise<Outcome<MangaEntry[]>>, storedEarly: Promise<unknown>): Promise<void> {
     if (!version.ok) {
       const cached = await this.logged(early);
       if (!cached.ok) await this.fromServer();
@@ -156,7 +164,13 @@ export class CatalogueSync {
   }
 
   private async refreshFlow(end: () => void): Promise<void> {
-    const version = await this.attempt('katalog sürümü alınamadı', () => this.o.server.version());
+    await versionThenCatalogue(
+      () => this.attempt('katalog sürümü alınamadı', () => this.o.server.version()),
+      (version) => this.refreshAfterVersion(version ?? { ok: false }, end),
+    );
+  }
+
+  private async refreshAfterVersion(version: Outcome<number | string>, end: () => void): Promise<void> {
     if (!version.ok) {
       end();
       const cached = await this.readCached();

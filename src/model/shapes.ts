@@ -37,6 +37,14 @@ export function mangaEntryOf(v: MangaEntry): MangaEntry {
 }
 
 /** A catalogue is a list (null reads as empty); entries the app cannot show are dropped. */
+/**
+ * Whether a cover address is a picture on the web: the only kind asked for ahead of the grid, which judges any
+ * other for itself.
+ */
+export function isWebPicture(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export function catalogueFrom(body: unknown): MangaEntry[] {
   if (body === null) return [];
   if (!Array.isArray(body)) throw new ShapeError('katalog bir liste değil');

@@ -2,8 +2,7 @@
 // the grid draws them as soon as it is built, instead of waiting for the store and the app's own read.
 import type { EarlyFirstScreen } from '../model/ports';
 import type { MangaEntry } from '../model/records';
-
-type EarlyWindow = { earlyFirstScreen?: Promise<MangaEntry[] | null>; earlyCatalogueAsked?: boolean };
+import { earlyHandOver } from './first-screen';
 
 /**
  * How long a first start holds the screen framework's start for the first entries, once the catalogue has been
@@ -16,10 +15,11 @@ export const EARLY_WAIT_MS = 300;
  * Offered as soon as the early script reads the catalogue; `entries` settles once it has, and `asked` once the
  * catalogue request has gone out.
  */
-export function offerEarlyFirstScreen(entries: Promise<MangaEntry[] | null>, asked: Promise<unknown>, win: EarlyWindow = globalThis as EarlyWindow): void {
-  win.earlyFirstScreen = entries;
+export function offerEarlyFirstScreen(entries: Promise<MangaEntry[] | null>, asked: Promise<unknown>, win: object = globalThis): void {
+  const handOver = earlyHandOver(win);
+  handOver.firstScreen = entries;
   asked.then(
-    () => (win.earlyCatalogueAsked = true),
+    () => (handOver.catalogueAsked = true),
     () => undefined,
   );
 }
@@ -29,9 +29,9 @@ export function offerEarlyFirstScreen(entries: Promise<MangaEntry[] | null>, ask
  * for them: none is sent (a restart, a device), or the version request has not ended, so a slow server does not
  * hold the start.
  */
-export function earlyFirstScreenRead(win: EarlyWindow = globalThis as EarlyWindow): Promise<void> {
-  const entries = win.earlyFirstScreen;
-  if (!entries || !win.earlyCatalogueAsked) return Promise.resolve();
+export function earlyFirstScreenRead(win: object = globalThis): Promise<void> {
+  const { firstScreen: entries, catalogueAsked } = earlyHandOver(win);
+  if (!entries || !catalogueAsked) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, EARLY_WAIT_MS);
     const done = () => {
@@ -43,12 +43,13 @@ export function earlyFirstScreenRead(win: EarlyWindow = globalThis as EarlyWindo
 }
 
 export class PageEarlyFirstScreen implements EarlyFirstScreen {
-  constructor(private readonly win: EarlyWindow = globalThis as EarlyWindow) {}
+  constructor(private readonly win: object = globalThis) {}
 
   /** Given once: a later start flow of the same page (none today) would find the catalogue's own read instead. */
   entries(): Promise<MangaEntry[] | null> {
-    const offered = this.win.earlyFirstScreen ?? Promise.resolve(null);
-    delete this.win.earlyFirstScreen;
+    const handOver = earlyHandOver(this.win);
+    const offered = handOver.firstScreen ?? Promise.resolve(null);
+    delete handOver.firstScreen;
     return offered;
   }
 }

@@ -4,9 +4,11 @@
 import type { ServerUrls } from '../model/server';
 import type { MangaEntry } from '../model/records';
 import { CatalogueStream } from '../model/catalogue-stream';
+import { versionThenCatalogue } from '../model/start-order';
+import { isWebPicture } from '../model/shapes';
+import { FIRST_SCREEN } from './first-screen';
 
-/** The grid's first step (`LOAD_STEP`), not imported: the list model would come into this script with it. */
-const FIRST_SCREEN = 21;
+const FIRST_ENTRIES = FIRST_SCREEN.count;
 /** A body that has not brought the first screen's entries by then is not read further here. */
 const EARLY_SCAN_BYTES = 512 * 1024;
 
@@ -28,9 +30,9 @@ export interface EarlyStartDeps {
  * Only on a start with no catalogue file that reads cached (a restart draws the copy of its first screen at once,
  * whatever the server says): the version, and the catalogue, which the app's start flow then needs whatever the
  * version request and the stored version say: to download it, or to fetch it into memory. The catalogue is asked
- * for only once the version request has ended, as the flow asks: a catalogue asked for before the version could be
- * older than the version the app then stores beside it. The stored version is not waited for: the database answers
- * only once the app has started. The entries read are the app's too: its grid draws them until its own flow has a
+ * for only once the version request has ended, as the flow asks (versionThenCatalogue); it is offered at once, for
+ * the app to take over, and goes out once the rule lets it. The stored version is not waited for: the database
+ * answers only once the app has started. The entries read are the app's too: its grid draws them until its own flow has a
  * list to show.
  */
 export async function startEarly(d: EarlyStartDeps): Promise<void> {
@@ -39,13 +41,15 @@ export async function startEarly(d: EarlyStartDeps): Promise<void> {
   } catch {
     return; // storage the page cannot read: nothing is guessed
   }
-  const versionEnded = d.send(d.urls.version()).then(
-    () => true,
-    () => true,
+  let go!: (send: boolean) => void;
+  const asked = versionThenCatalogue(
+    () => d.send(d.urls.version()),
+    async () => go(true),
   );
-  const entries = firstEntries(d.send(d.urls.catalogue(), versionEnded));
-  d.offerFirstScreen(entries, versionEnded);
-  const covers = (await entries).map((m) => m.kapak).filter((url) => /^https?:\/\//i.test(url));
+  const catalogue = d.send(d.urls.catalogue(), new Promise<boolean>((resolve) => (go = resolve)));
+  const entries = firstEntries(catalogue);
+  d.offerFirstScreen(entries, asked);
+  const covers = (await entries).map((m) => m.kapak).filter(isWebPicture);
   d.askForImages(covers);
 }
 
@@ -60,12 +64,12 @@ async function firstEntries(response: Promise<Response | null>): Promise<MangaEn
   if (!r?.ok || !r.body) return [];
   const reader = r.clone().body!.getReader();
   let found: MangaEntry[] = [];
-  const stream = new CatalogueStream(FIRST_SCREEN, (entries) => (found = entries.slice(0, FIRST_SCREEN)));
+  const stream = new CatalogueStream(FIRST_ENTRIES, (entries) => (found = entries.slice(0, FIRST_ENTRIES)));
   try {
     for (let read = 0; found.length === 0 && read < EARLY_SCAN_BYTES; ) {
       const { done, value } = await reader.read();
       if (done) {
-        found = stream.end().slice(0, FIRST_SCREEN);
+        found = stream.end().slice(0, FIRST_ENTRIES);
         break;
       }
       read += value.length;

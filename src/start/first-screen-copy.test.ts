@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_KEY, FIRST_SCREEN_MAX_CHARS, LocalFirstScreen } from './first-screen-copy';
+import { FIRST_SCREEN_MAX_CHARS, LocalFirstScreen } from './first-screen-copy';
+import { FIRST_SCREEN_KEY } from './first-screen';
 import type { MangaEntry } from '../model/records';
 
 const manga = (slug: string, hakkinda = ''): MangaEntry => ({ ad: slug, slug, kapak: 'http://k/' + slug, turler: ['Aksiyon'], hakkinda });

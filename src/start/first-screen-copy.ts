@@ -3,8 +3,8 @@
 import type { FirstScreenCopy } from '../model/ports';
 import type { MangaEntry } from '../model/records';
 import { catalogueFrom } from '../model/shapes';
+import { FIRST_SCREEN_KEY } from './first-screen';
 
-export const FIRST_SCREEN_KEY = 'ilk-ekran';
 /** Read on every start before anything is drawn: a copy longer than this (long descriptions) is not kept. */
 export const FIRST_SCREEN_MAX_CHARS = 64 * 1024;
 /** Kept in place of a copy that is too long; it reads as no entries. */
@@ -17,6 +17,11 @@ export class LocalFirstScreen implements FirstScreenCopy {
   private parsed: MangaEntry[] | null = null;
 
   constructor(private readonly storage: () => Storage = () => localStorage) {}
+
+  /** Whether a copy is kept: a catalogue file that reads is cached. */
+  kept(): boolean {
+    return this.storage().getItem(FIRST_SCREEN_KEY) !== null;
+  }
 
   read(): MangaEntry[] | null {
     const text = this.storage().getItem(FIRST_SCREEN_KEY);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COVER_REFUSED, COVER_SHOWN } from '../components/cover-guard';
 import { msUntilSettled } from '../model/testing/fake-clock';
-import { COVERS_AWAITED, SHELL_COVERS_WAIT_MS, SHELL_ID, firstScreenShellShown } from './home-picture-shown';
+import { SHELL_COVERS_WAIT_MS, firstScreenShellShown } from './home-picture-shown';
+import { COVERS_AWAITED, PICTURE_ID as SHELL_ID } from './first-screen';
 
 const FRAME_MS = 16;
 

@@ -2,20 +2,13 @@
 // script): waits for its covers to be on screen, and removes it once the app's own screen shows. Apart from the
 // drawing, so the app's bundle does not carry the picture's styles.
 import { COVER_REFUSED, COVER_SHOWN } from '../components/cover-guard';
-
-export const SHELL_ID = 'ilk-ekran-resmi';
-/**
- * On the picture's grid when its covers are worth waiting for: a restart's, which the page's caches hand over at
- * once. A first start's come from the network, during the framework's start, which is not held for them.
- */
-export const COVERS_AWAITED = 'data-kapaklar-beklenir';
+import { nextFrame } from '../platform/turns';
+import { COVERS_AWAITED, PICTURE_ID } from './first-screen';
 /**
  * How long the app's start waits for the picture's covers to be on screen. The framework's start then holds the
  * page, and a cover that came in meanwhile would be drawn only after it.
  */
 export const SHELL_COVERS_WAIT_MS = 400;
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * Settles once every cover of the picture has been shown or refused, and the frames that draw them have gone to
@@ -23,7 +16,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * there were covers to wait for: the picture then stands in for the app's screen while the framework starts.
  */
 export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_MS): Promise<boolean> {
-  const covers = [...(doc.getElementById(SHELL_ID)?.querySelectorAll<HTMLImageElement>(`[${COVERS_AWAITED}] img[src]`) ?? [])];
+  const covers = [...(doc.getElementById(PICTURE_ID)?.querySelectorAll<HTMLImageElement>(`[${COVERS_AWAITED}] img[src]`) ?? [])];
   if (covers.length === 0) return Promise.resolve(false);
   const settled = () => covers.every((c) => c.classList.contains(COVER_SHOWN) || c.classList.contains(COVER_REFUSED));
   return new Promise((resolve) => {
@@ -47,5 +40,5 @@ export function firstScreenShellShown(doc: Document, maxMs = SHELL_COVERS_WAIT_M
 }
 
 export function removeFirstScreenShell(doc: Document): void {
-  doc.getElementById(SHELL_ID)?.remove();
+  doc.getElementById(PICTURE_ID)?.remove();
 }

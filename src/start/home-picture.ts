@@ -7,41 +7,17 @@ import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
 import { COVER_SHOWN, settleCover } from '../components/cover-guard';
 import { shownName } from '../model/display-text';
 import { cellPlace } from '../model/grid-window';
+import { isWebPicture } from '../model/shapes';
 import type { MangaEntry } from '../model/records';
-import { COVERS_AWAITED, SHELL_ID } from './home-picture-shown';
+import { COVERS_AWAITED, FIRST_SCREEN, PICTURE_ID } from './first-screen';
+import PICTURE_STYLE from './home-picture.css';
 
-/** The grid's first step: as many cells as the home screen's first frame draws. */
-const CELLS = 21;
-const COLUMNS = 3;
-const ROW_PX = 230;
-
-// The home screen's measures and colours as Ionic draws them in md mode (light, and the dark palette).
-const mask = (icon: string) => `-webkit-mask:url("${icon}") center/contain no-repeat;mask:url("${icon}") center/contain no-repeat`;
-const STYLE = `
-#${SHELL_ID}{position:fixed;inset:0;z-index:0;overflow:hidden;pointer-events:none;user-select:none;
---bg:#fff;--ink:#000;--field:#fff;--field-ink:rgba(38,38,38,.6);--field-icon:#666;--blank:#e6e6e6;
-background:var(--bg);color:var(--ink);font-family:Roboto,"Helvetica Neue",sans-serif}
-@media (prefers-color-scheme:dark){#${SHELL_ID}{--bg:#121212;--ink:#fff;--field:#121212;--field-ink:rgba(219,219,219,.6);--field-icon:#a0a0a0;--blank:#2a2a2a}}
-#${SHELL_ID} .bar{position:relative;z-index:1;height:calc(56px + var(--ion-safe-area-top,0px));padding-top:var(--ion-safe-area-top,0px);
-background:var(--ion-color-primary,#0054e9);color:var(--ion-color-primary-contrast,#fff);
-box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
-#${SHELL_ID} .bar>*{position:absolute}
-#${SHELL_ID} .icon{width:24px;height:24px;top:calc(16px + var(--ion-safe-area-top,0px));background:currentColor}
-#${SHELL_ID} .menu{left:16px;${mask(menuSharp)}}
-#${SHELL_ID} .filter{right:16px;${mask(funnel)}}
-#${SHELL_ID} .title{left:72px;right:72px;top:calc(16.5px + var(--ion-safe-area-top,0px));font-size:20px;font-weight:500;letter-spacing:.25px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#${SHELL_ID} .search{position:relative;height:42px;margin:8px;border-radius:2px;background:var(--field);
-box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0 rgba(0,0,0,.12)}
-#${SHELL_ID} .search>*{position:absolute}
-#${SHELL_ID} .lens{left:16px;top:11px;width:21px;height:21px;background:var(--field-icon);${mask(searchSharp)}}
-#${SHELL_ID} .hint{left:55px;top:6px;font-size:16px;line-height:30px;color:var(--field-ink)}
-#${SHELL_ID} .grid{position:relative;margin:0 4px}
-#${SHELL_ID} .slot{position:absolute;top:0;left:0;width:calc(100% / 3)}
-#${SHELL_ID} .cell{height:${ROW_PX}px;padding:4px;box-sizing:border-box;overflow:hidden;contain:strict}
-#${SHELL_ID} .kapak{display:block;width:100%;height:180px;object-fit:cover;border-radius:4px;background:var(--blank)}
-#${SHELL_ID} .kapak:not(.${COVER_SHOWN}){visibility:hidden}
-#${SHELL_ID} .ad{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;margin-top:6px;font-size:13px;line-height:16px;overflow-wrap:anywhere}
-`;
+// home-picture.css: the home screen's measures and colours as Ionic draws them in md mode (light, and the dark
+// palette), with `#picture` for the picture's id and `.cover-shown` for the cover guard's mark. The grid's shape
+// comes from the root's variables (first-screen-shape.ts), which the home grid's style reads too.
+const STYLE = PICTURE_STYLE.replaceAll('#picture', `#${PICTURE_ID}`).replaceAll('.cover-shown', `.${COVER_SHOWN}`);
+/** The header's and the search bar's icons, as the app's own screen draws them. */
+const ICONS = { '--icon-menu': menuSharp, '--icon-filter': funnel, '--icon-search': searchSharp };
 
 function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const el = doc.createElement(tag);
@@ -58,12 +34,13 @@ export function drawFirstScreenShell(doc: Document): (entries: readonly MangaEnt
   let drawn!: () => void;
   const ready = new Promise<void>((resolve) => (drawn = resolve));
   const draw = () => {
-    if (doc.getElementById(SHELL_ID) || !doc.body) return;
+    if (doc.getElementById(PICTURE_ID) || !doc.body) return;
     const style = doc.createElement('style');
     style.textContent = STYLE;
     const shell = element(doc, 'div', '');
-    shell.id = SHELL_ID;
+    shell.id = PICTURE_ID;
     shell.setAttribute('aria-hidden', 'true');
+    for (const [name, icon] of Object.entries(ICONS)) shell.style.setProperty(name, `url("${icon}")`);
     const bar = element(doc, 'div', 'bar');
     bar.append(element(doc, 'i', 'icon menu'), element(doc, 'div', 'title', 'Mangalar'), element(doc, 'i', 'icon filter'));
     const search = element(doc, 'div', 'search');
@@ -82,13 +59,13 @@ const settle = (event: Event) => settleCover(event.currentTarget as HTMLImageEle
 
 /** Puts the first entries' cells in the picture, if it is still there and has none yet. */
 function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awaited: boolean): void {
-  const grid = doc.getElementById(SHELL_ID)?.querySelector('.grid');
+  const grid = doc.getElementById(PICTURE_ID)?.querySelector('.grid');
   if (!grid || grid.childElementCount > 0) return;
   if (awaited) grid.setAttribute(COVERS_AWAITED, '');
-  entries.slice(0, CELLS).forEach((m, k) => {
-    // Placed as the home grid places its cells, three to a row.
+  entries.slice(0, FIRST_SCREEN.count).forEach((m, k) => {
+    // Placed as the home grid places its cells.
     const slot = element(doc, 'div', 'slot');
-    slot.style.transform = cellPlace(k, COLUMNS, ROW_PX);
+    slot.style.transform = cellPlace(k, FIRST_SCREEN.columns, FIRST_SCREEN.rowHeightPx);
     const cell = element(doc, 'div', 'cell');
     const img = doc.createElement('img');
     img.className = 'kapak';
@@ -97,7 +74,7 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awa
     img.addEventListener('load', settle);
     img.addEventListener('error', settle);
     // Only a picture on the web: anything else in a catalogue's cover field is left to the app to judge.
-    if (/^https?:\/\//i.test(m.kapak)) img.src = m.kapak;
+    if (isWebPicture(m.kapak)) img.src = m.kapak;
     cell.append(img, element(doc, 'b', 'ad', shownName(m.ad)));
     slot.append(cell);
     grid.append(slot);

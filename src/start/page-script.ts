@@ -9,8 +9,9 @@ import { sendEarly } from './early-requests';
 import { startEarly } from './early-start';
 import { askForImages } from './held-images';
 import { offerEarlyFirstScreen } from './early-first-screen';
-import { FIRST_SCREEN_KEY, LocalFirstScreen } from './first-screen-copy';
+import { LocalFirstScreen } from './first-screen-copy';
 import { drawFirstScreenShell } from './home-picture';
+import { applyFirstScreenShape } from './first-screen-shape';
 
 /** A restart's copy of its first screen; one that does not read is the app's to report. */
 function copiedFirstScreen(): MangaEntry[] | null {
@@ -21,6 +22,8 @@ function copiedFirstScreen(): MangaEntry[] | null {
   }
 }
 
+// The picture's grid and the app's take their shape from the root.
+applyFirstScreenShape(document.documentElement);
 // A device keeps its data in its own stores and downloads natively, and shows its splash meanwhile.
 if (!isNativeShell()) {
   const fillShell = drawFirstScreenShell(document);
@@ -29,7 +32,7 @@ if (!isNativeShell()) {
   startEarly({
     urls: new ServerUrls(buildSettings.serverBaseUrl),
     send: (url, when) => sendEarly(url, when),
-    hasCachedCatalogue: () => localStorage.getItem(FIRST_SCREEN_KEY) !== null,
+    hasCachedCatalogue: () => new LocalFirstScreen().kept(),
     askForImages,
     offerFirstScreen: (entries, asked) => {
       offerEarlyFirstScreen(entries, asked);

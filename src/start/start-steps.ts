@@ -23,17 +23,3 @@ export class StartSteps {
     this.rest.set(true);
   }
 }
-
-interface PostTask {
-  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
-}
-
-/**
- * Settles in a task of its own, which the browser runs ahead of the page's other waiting tasks where it can: the
- * steps are the screen the reader waits for, and nothing else is (the catalogue's pieces take ordinary turns,
- * `nextTurn`, behind them).
- */
-export function nextTask(): Promise<unknown> {
-  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-  return scheduler?.postTask ? scheduler.postTask(() => undefined, { priority: 'user-blocking' }) : new Promise((resolve) => setTimeout(resolve));
-}

@@ -10,7 +10,8 @@ import { BackService } from './back.service';
 import { GenresMenu } from '../../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { ComponentOutlet } from '../../components/component-outlet.directive';
-import { StartSteps, nextTask } from '../../start/start-steps';
+import { StartSteps } from '../../start/start-steps';
+import { IDLE, aheadOfWaitingTasks, whenIdle } from '../../platform/turns';
 import { OfflineWorkerService } from './offline-worker.service';
 
 @Component({
@@ -55,24 +56,22 @@ export class MyApp implements AfterViewInit {
     this.menuRows.attach(document);
     const firstScreen = this.drawFirstScreen();
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
-    const idle = (run: () => void) =>
-      'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1500);
-    idle(() => {
+    whenIdle(() => {
       this.menuRows.prefetch();
       this.services.prefetch();
       this.navigator.prefetch();
-    });
+    }, IDLE.afterFirstScreen);
     // A new version of the app is looked for once the home screen is in and the page has a moment to spare.
-    void firstScreen.then(() => idle(() => this.offlineWorker.startUpdates()));
+    void firstScreen.then(() => whenIdle(() => this.offlineWorker.startUpdates(), IDLE.afterFirstScreen));
   }
 
   /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */
   private async drawFirstScreen(): Promise<void> {
     if (!this.steps.restDrawn()) {
-      await nextTask();
+      await aheadOfWaitingTasks();
       this.genresMenu.set(GenresMenu);
       this.cdr.detectChanges();
-      await nextTask();
+      await aheadOfWaitingTasks();
     }
     await this.navigator.setRoot('home');
   }

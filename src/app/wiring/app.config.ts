@@ -3,7 +3,8 @@ import { provideIonic } from './ionic-setup';
 import type { PlatformAdapters } from '../../platform/platform';
 import { PLATFORM_ADAPTERS } from './services';
 import { OfflineWorkerService } from '../shell/offline-worker.service';
-import { StartSteps, nextTask } from '../../start/start-steps';
+import { StartSteps } from '../../start/start-steps';
+import { aheadOfWaitingTasks } from '../../platform/turns';
 
 export function appConfig(adapters: PlatformAdapters, inSteps = false): ApplicationConfig {
   return {
@@ -17,7 +18,7 @@ export function appConfig(adapters: PlatformAdapters, inSteps = false): Applicat
       // A start drawn in steps sets the framework up in a task of its own, before it draws anything.
       provideAppInitializer(() => {
         inject(StartSteps).begin(inSteps);
-        return inSteps ? nextTask() : undefined;
+        return inSteps ? aheadOfWaitingTasks() : undefined;
       }),
       // The web build keeps its own files and the covers it showed, to start with no network; a device has them locally.
       provideAppInitializer(() => {

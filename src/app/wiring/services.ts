@@ -9,6 +9,7 @@ import { DownloadActivity } from '../../model/download-activity';
 import { buildSettings } from './build-settings';
 import { LazyService } from './lazy-service';
 import { webDepoLock } from '../../platform/web/web-depo-lock';
+import { IDLE, whenIdle } from '../../platform/turns';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -91,12 +92,11 @@ export class AppServices {
   prefetch(): void {
     for (const overlay of [this.toast.controller, this.alert.controller]) overlay.get().catch((e) => consoleLog.error('Bildirimin kodu yüklenemedi', e));
     // At the next idle moment after that: the files a download cut off by a closed app left, which no screen shows.
-    const idle = (run: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1500));
-    idle(() => {
+    whenIdle(() => {
       import('../../model/leftover-files')
         .then(({ removeLeftoverFiles }) => removeLeftoverFiles({ store: this.store, files: this.files, running: this.running, log: this.log }))
         .then((removed) => console.debug('[depo] artık dosyalar: ' + (removed ? removed.length + ' yol silindi' : 'bir indirme sürerken bakılmadı')))
         .catch((e) => consoleLog.error('artık dosyalar silinemedi', e));
-    });
+    }, IDLE.cleanUp);
   }
 }

@@ -13,18 +13,21 @@ import { DownloadStrip } from '../../components/download-strip.component';
 import { ShownNamePipe } from '../../components/shown-text.pipe';
 import { WindowedGrid } from '../../components/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
+import { FIRST_SCREEN } from '../../start/first-screen';
 import { GridCover, retryFailedCovers } from './grid-cover';
 import { showFirstScreenWhenDrawn } from '../../start/first-screen-shown';
-import { StartSteps, nextTask } from '../../start/start-steps';
+import { StartSteps } from '../../start/start-steps';
+import { aheadOfWaitingTasks } from '../../platform/turns';
 
 export const TOAST_MS = 2000;
 
 /**
- * Three cells a row, each as high as `.cell` in home.page.scss. A flick redraws a row at a time as the view moves
- * on: one row's cells fit in a phone's frame, where three rows drawn at once, every third row, cost it a frame.
- * Kept while three spare rows still lie beyond the view, so turning back over a row does not redraw it.
+ * The first screen's columns and row height (home.page.scss takes them from the same place). A flick redraws a row
+ * at a time as the view moves on: one row's cells fit in a phone's frame, where three rows drawn at once, every
+ * third row, cost it a frame. Kept while three spare rows still lie beyond the view, so turning back over a row
+ * does not redraw it.
  */
-const HOME_GRID: GridLayout = { columns: 3, rowHeight: 230, spareRows: 4, keepRows: 3 };
+const HOME_GRID: GridLayout = { columns: FIRST_SCREEN.columns, rowHeight: FIRST_SCREEN.rowHeightPx, spareRows: 4, keepRows: 3 };
 
 @Component({
   selector: 'page-home',
@@ -77,7 +80,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       showFirstScreenWhenDrawn(this.host.nativeElement);
       return;
     }
-    void nextTask().then(() => {
+    void aheadOfWaitingTasks().then(() => {
       // Even for a screen gone meanwhile: the next home screen is drawn whole.
       this.steps.drawRest();
       if (this.gone) return;

@@ -1,4 +1,5 @@
 // Reads a response body under a size cap, counted after the browser has inflated it.
+import { afterWaitingTasks } from '../turns';
 
 export class TooLargeError extends Error {
   constructor(url: string, maxBytes: number) {
@@ -16,21 +17,6 @@ export const GATHER_MS = 50;
 
 /** Received bytes are gathered into a Blob this big, so the whole body's Blob is never one long copy at its end. */
 const PART_BYTES = 1024 * 1024;
-
-// One channel for every turn: a channel per piece leaves thousands of ports for the collector.
-let turnChannel: MessageChannel | null = null;
-const waitingTurns: (() => void)[] = [];
-
-/** A turn of the event loop: the screen may draw before the next piece. */
-export const nextTurn = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (turnChannel === null) {
-      turnChannel = new MessageChannel();
-      turnChannel.port1.onmessage = () => waitingTurns.shift()?.();
-    }
-    waitingTurns.push(resolve);
-    turnChannel.port2.postMessage(0);
-  });
 
 /**
  * The network gives a slow body in a great many small chunks; they are gathered into pieces, so the reader of
@@ -127,7 +113,7 @@ export async function readCapped(
         }
         for (const piece of ready) {
           onData?.(piece);
-          await nextTurn();
+          await afterWaitingTasks();
         }
         if (pieces.gathering && handOnLater === undefined) handOnLater = setTimeout(handOnRest, GATHER_MS);
       }

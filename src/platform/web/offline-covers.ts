@@ -1,5 +1,7 @@
 // The covers on screen when the service worker first takes over were loaded without it: hand their addresses to
 // it, so they too are kept for a start with no network.
+import { isWebPicture } from '../../model/shapes';
+
 export function rememberCoversShownBeforeTheWorker(): void {
   const workers = navigator.serviceWorker;
   if (!workers) return;
@@ -8,7 +10,7 @@ export function rememberCoversShownBeforeTheWorker(): void {
     const kapaklar = [...document.querySelectorAll<HTMLImageElement>('img.kapak')]
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => img.currentSrc || img.src)
-      .filter((src) => /^https?:/.test(src));
+      .filter(isWebPicture);
     if (kapaklar.length > 0) workers.controller?.postMessage({ kapaklar });
   });
 }
