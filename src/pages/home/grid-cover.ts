@@ -1,7 +1,8 @@
 // A cover in the home grid. Rows are drawn again as they come back into view; a cover that could not be
 // loaded is then drawn as failed (as the cover guard draws one) instead of being asked for again, until a
 // pull to refresh asks for every failed cover once more.
-import { Directive, ElementRef, HostListener, Input, OnDestroy, inject, ɵ_sanitizeUrl as sanitizeUrl } from '@angular/core';
+import { Directive, ElementRef, HostListener, Input, OnDestroy, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { COVER_REFUSED, COVER_SHOWN } from '../../components/cover-guard';
 
 /** Cover addresses that failed to load while the app runs. */
@@ -18,6 +19,7 @@ export function retryFailedCovers(): void {
 @Directive({ selector: 'img[gridCover]' })
 export class GridCover implements OnDestroy {
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+  private readonly sanitizer = inject(DomSanitizer);
   private url: string | null = null;
 
   @Input({ required: true }) set gridCover(url: string) {
@@ -38,7 +40,7 @@ export class GridCover implements OnDestroy {
     if (this.url === null) return;
     drawnFailed.delete(this);
     // The check Angular makes when it binds an image address: one it does not trust is marked unsafe.
-    this.img.src = sanitizeUrl(this.url);
+    this.img.src = this.sanitizer.sanitize(SecurityContext.URL, this.url) ?? '';
   }
 
   @HostListener('error') onError(): void {
