@@ -1,8 +1,8 @@
 // One unbroken name or synopsis of up to a megabyte: shown cut, stored whole, and no long freeze.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, test, type AppSession } from '../fixtures';
 import { storeGet } from '../info-helpers';
-import { hostile, openPrepared } from './harness';
+import { hostile, openPrepared, type CaseContext } from './harness';
 import { homeCells, openDetailsBySlug, shownHome, backToHome } from './steps';
 
 const AREA = 'Long texts';
@@ -30,6 +30,44 @@ async function longestTask(page: Page): Promise<number> {
     w.__longTasks = [];
     return Math.round(most);
   });
+}
+
+type Task = [start: number, duration: number];
+
+/**
+ * A first start on a phone's CPU (4x slower): every main-thread task over 50 ms, and when the app's own home screen
+ * first showed its 21 cells.
+ */
+async function firstStartOnPhone(ctx: CaseContext, patch?: (list: { ad: string; hakkinda: string }[]) => void) {
+  let cdp!: CDPSession;
+  const app = await openPrepared(ctx, { size: 40 }, async (a) => {
+    if (patch) a.server.updateCatalogue(patch);
+    await a.context.addInitScript(() => {
+      const w = window as unknown as { __tasks: Task[]; __homeShown?: number };
+      w.__tasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+      const seen = new MutationObserver(() => {
+        const home = document.querySelector('ion-nav > page-home');
+        if (!home || home.classList.contains('ion-page-invisible') || home.querySelectorAll('.cell').length < 21) return;
+        w.__homeShown = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  });
+  await expect(homeCells(app.page)).toHaveCount(21, { timeout: 30_000 });
+  // The hand-over's work (the search index among it) runs in the seconds after the first screen.
+  await app.page.waitForTimeout(4000);
+  const { tasks, homeShown } = await app.page.evaluate(() => {
+    const w = window as unknown as { __tasks: Task[]; __homeShown?: number };
+    return { tasks: w.__tasks, homeShown: w.__homeShown ?? NaN };
+  });
+  // Quiet again, so it does not weigh on what is measured next.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const longest = (list: Task[]) => Math.round(Math.max(0, ...list.map(([, d]) => d)));
+  return { all: longest(tasks), afterShown: longest(tasks.filter(([start]) => start >= homeShown)), homeShown: Math.round(homeShown) };
 }
 
 async function quiet(app: AppSession): Promise<void> {
@@ -83,6 +121,28 @@ export function longTextCases(): void {
         expect(second.ad.length).toBe(NAME_1MB.length);
         // The goal is under 100 ms; the bound here leaves room for a busy test machine.
         for (const ms of [home, synopsis, star, cached]) expect(ms).toBeLessThan(1000);
+        await c.finish();
+      },
+      { timeoutMs: 120_000 },
+    );
+
+    hostile(
+      AREA,
+      "a first start on a phone's CPU with names of 0.5 and 1 MB and a 0.5 MB synopsis: no task past 100 ms once the home screen shows",
+      async (ctx) => {
+        const { c } = ctx;
+        // The floor: the same first start with the catalogue's own names, in the same run.
+        const floor = await firstStartOnPhone(ctx);
+        const long = await firstStartOnPhone(ctx, (list) => {
+          list[0].ad = NAME;
+          list[1].ad = NAME_1MB;
+          list[2].hakkinda = SYNOPSIS;
+        });
+        c.did(
+          `CPU 4x, longest task once the home screen showed: ${long.afterShown} ms with the long texts, ${floor.afterShown} ms with ordinary names; ` +
+            `over the whole start (the screen framework's own start among it) ${long.all} and ${floor.all} ms; home shown at ${long.homeShown} and ${floor.homeShown} ms`,
+        );
+        expect(long.afterShown).toBeLessThan(100);
         await c.finish();
       },
       { timeoutMs: 120_000 },

@@ -5,6 +5,8 @@ import { foldLower } from './fold';
 
 /** Entries indexed per slice: well under 50 ms on a slow phone, so the screen keeps its frames. */
 export const INDEX_SLICE = 5000;
+/** A slice also ends once its names have this many characters: a name of a megabyte is a slice of its own. */
+export const INDEX_SLICE_CHARS = 100_000;
 
 /** The index of one catalogue; a catalogue still arriving grows at its end, and the index follows it. */
 export class CatalogueIndex {
@@ -21,11 +23,14 @@ export class CatalogueIndex {
     return this.next >= this.catalogue.length;
   }
 
-  /** Indexes up to `count` more entries, in catalogue order. */
-  build(count: number): void {
+  /** Indexes up to `count` more entries, in catalogue order; fewer once their names reach `chars` characters. */
+  build(count: number, chars = Infinity): void {
     const { catalogue, lowerNames, foldedNames, withGenre } = this;
-    const end = Math.min(catalogue.length, this.next + count);
+    let end = Math.min(catalogue.length, this.next + count);
+    let read = 0;
     for (let i = this.next; i < end; i++) {
+      read += catalogue[i].ad.length;
+      if (read >= chars) end = i + 1;
       lowerNames.push(catalogue[i].ad.toLowerCase());
       foldedNames.push(foldLower(lowerNames[i]));
       const turler = catalogue[i].turler;

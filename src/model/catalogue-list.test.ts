@@ -483,6 +483,23 @@ describe('the index of a big catalogue', () => {
     expect(slugs(list.mangalar)).toEqual(['son']);
   });
 
+  it('ends a slice at a name of hundreds of thousands of characters, which is a slice of its own', () => {
+    const timer = new StepTimer();
+    const list = new CatalogueList({ timer });
+    const long = (ad: string, slug: string) => manga(ad, ['Dram'], slug);
+    list.handOver([long('Ş'.repeat(262_144), 'yarim'), long('Ş'.repeat(524_288), 'bir'), ...numbered(40, 'Ad'), long('Kırmızı Son', 'son')]);
+    let slices = 0;
+    while (timer.tasks.length > 0) {
+      timer.runNext();
+      slices++;
+    }
+    expect(slices).toBe(3);
+    list.filterItems('ş'.repeat(300_000));
+    expect(slugs(list.mangalar)).toEqual(['bir']);
+    list.filterItems('kirmizi');
+    expect(slugs(list.mangalar)).toEqual(['son']);
+  });
+
   it.each([0, 1, 2])('a search or genre change after %i slices finishes it and sees every entry', (slices) => {
     const timer = new StepTimer();
     const list = new CatalogueList({ timer });

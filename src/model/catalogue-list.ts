@@ -3,7 +3,7 @@ import type { MangaEntry } from './records';
 import type { Cancel, Timer } from './ports';
 import { Changes } from './changes';
 import { TURLER } from './genres';
-import { CatalogueIndex, INDEX_SLICE } from './catalogue-index';
+import { CatalogueIndex, INDEX_SLICE, INDEX_SLICE_CHARS } from './catalogue-index';
 import { CatalogueSearch } from './catalogue-search';
 import { FIRST_SCREEN } from '../start/first-screen';
 
@@ -186,7 +186,7 @@ export class CatalogueList {
   private indexLater(ms: number): void {
     this.indexing = true;
     this.cancelIndexing = this.timer.after(ms, () => {
-      this.idx.build(INDEX_SLICE);
+      this.idx.build(INDEX_SLICE, INDEX_SLICE_CHARS);
       if (!this.idx.complete) this.indexLater(0);
       else this.stopIndexing();
     });
