@@ -7,6 +7,13 @@ import type { ChapterId, HistoryEntry, PageEntry } from '../../model/records';
 const SLUG = 'kirmizi-ay';
 const KEY = 'yarim_4$kirmizi-ay';
 
+/** A page list that fails, marked handled at once: the core asks for it only later, if at all. */
+const failedList = (status: string): Promise<PageEntry[]> => {
+  const list = Promise.reject<PageEntry[]>(new Error(status));
+  list.catch(() => undefined);
+  return list;
+};
+
 const pages = (n: number): PageEntry[] =>
   Array.from({ length: n }, (_, i) => ({ sayfa: i + 1, path: `depo/${SLUG}/4/${String(i + 1).padStart(3, '0')}.png`, manga: SLUG, bolum: '4' }));
 
@@ -261,7 +268,7 @@ describe('a page list that fails', () => {
 
   it('a retry that fails again says so again, and the header is not shown twice', async () => {
     const list = deferred<PageEntry[]>();
-    const s = setup({ total: 20, sayfa: 5, list: list.promise, later: [Promise.reject(new Error('503'))] });
+    const s = setup({ total: 20, sayfa: 5, list: list.promise, later: [failedList('503')] });
     s.core.screenLoaded(s.display);
     s.timer.advance(HEADER_HIDE_MS);
     list.reject(new Error('503'));
@@ -276,7 +283,7 @@ describe('a page list that fails', () => {
   });
 
   it('once pages are shown, a failed refresh leaves them as they are', async () => {
-    const s = setup({ total: 10, sayfa: 3, later: [Promise.reject(new Error('503'))] });
+    const s = setup({ total: 10, sayfa: 3, later: [failedList('503')] });
     await open(s);
     s.core.refresh();
     await flush();
