@@ -8,6 +8,16 @@ export const COVER_MAX_PIXELS = 4_000_000;
 export const COVER_SHOWN = 'kapak-hazir';
 export const COVER_REFUSED = 'kapak-buyuk';
 
+/**
+ * The address a cover's image is given: one that would run script (`javascript:`) is marked unsafe instead, as
+ * Angular marks an image address it does not trust when it binds one; any other scheme, and a relative address,
+ * as it is. Angular's own check is not public, and its public one (DomSanitizer) brings its HTML sanitizer into the
+ * first bundle (2.8 KiB gzip) for this one rule.
+ */
+export function coverAddress(url: string): string {
+  return /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i.test(url) ? url : 'unsafe:' + url;
+}
+
 /** Whether a cover of this natural size may be drawn. */
 export function coverFits(width: number, height: number): boolean {
   return width * height <= COVER_MAX_PIXELS;

@@ -1,23 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { funnel } from 'ionicons/icons';
-import { FUNNEL, registerIcons } from './first-screen-icons';
+import { FUNNEL } from './first-screen-icons';
 
 describe("the first screen's icon", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it("is the ionicons package's funnel, so an update of the package changes it with the others", () => {
     expect(FUNNEL).toBe(funnel);
   });
 
-  it("is registered where the package's addIcons registers the other screens' icons, and leaves theirs alone", async () => {
-    const win: { Ionicons?: { map?: Map<string, string> } } = {};
-    vi.stubGlobal('window', win);
-    registerIcons(win);
-    const { addIcons } = await import('ionicons');
-    const { star } = await import('ionicons/icons');
-    addIcons({ star });
-    registerIcons(win);
-    expect([...win.Ionicons!.map!.keys()].sort()).toEqual(['funnel', 'star']);
-    expect(win.Ionicons!.map!.get('funnel')).toBe(funnel);
+  it('is an SVG data URL, which ion-icon draws as given, with no registry and no fetch', () => {
+    expect(FUNNEL).toMatch(/^data:image\/svg\+xml;utf8,<svg [^>]*xmlns='http:\/\/www\.w3\.org\/2000\/svg'/);
   });
 });

@@ -1,7 +1,6 @@
 // What the start does for the first screen before the screen framework starts, which on a phone holds the page for
 // a few hundred milliseconds: anything that comes in meanwhile (covers, the first entries) is drawn only after it.
 import type { PlatformAdapters } from '../platform/platform';
-import { registerIcons } from '../components/first-screen-icons';
 import { guardCovers } from '../components/cover-guard';
 import { askForFirstCovers } from './first-covers';
 import { earlyFirstScreenRead } from './early-first-screen';
@@ -14,7 +13,6 @@ import { applyFirstScreenShape } from './first-screen-shape';
  */
 export function prepareFirstScreen(doc: Document): (adapters: PlatformAdapters) => Promise<boolean> {
   applyFirstScreenShape(doc.documentElement);
-  registerIcons();
   guardCovers(doc);
   return async (adapters) => {
     askForFirstCovers(adapters.firstScreen);

@@ -1,6 +1,8 @@
 // Ionic's setup as provideIonicAngular makes it, less what this app never uses and the first bundle would carry: the
 // modal and popover controllers (no screen opens either overlay) and the router outlet's input binder, which asks for
 // Angular's router (screens are pushed on an ion-nav and get their inputs from the nav's delegate).
+// provideIonicAngular has no option to leave out the modal and popover controllers and the router's input binding:
+// through it the first bundle carries 42 KiB gzip more. The pieces used here are @ionic/angular/common's public ones.
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';

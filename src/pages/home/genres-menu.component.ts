@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/shell/menu-rows';
+import { FUNNEL } from '../../components/first-screen-icons';
 import { ComponentOutlet } from '../../components/component-outlet.directive';
 
 /** The right-hand genres menu of the home screen; opened only by the home screen's funnel button. */
@@ -19,7 +20,7 @@ import { ComponentOutlet } from '../../components/component-outlet.directive';
           <!-- the open menu covers the header's funnel, so the same spot closes it again -->
           <ion-buttons slot="end">
             <ion-button class="filter-button" aria-label="Türler" (click)="menuToggle()">
-              <ion-icon slot="icon-only" name="funnel"></ion-icon>
+              <ion-icon slot="icon-only" [icon]="funnel"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -34,6 +35,7 @@ import { ComponentOutlet } from '../../components/component-outlet.directive';
 export class GenresMenu {
   protected readonly genres = inject(HomeGenres);
   protected readonly menuRows = inject(MenuRows);
+  protected readonly funnel = FUNNEL;
 
   menuToggle(): void {
     void this.menuRows.toggleGenres();

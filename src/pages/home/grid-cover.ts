@@ -1,9 +1,8 @@
 // A cover in the home grid. Rows are drawn again as they come back into view; a cover that could not be
 // loaded is then drawn as failed (as the cover guard draws one) instead of being asked for again, until a
 // pull to refresh asks for every failed cover once more.
-import { Directive, ElementRef, HostListener, Input, OnDestroy, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
-import { COVER_REFUSED, COVER_SHOWN } from '../../components/cover-guard';
+import { Directive, ElementRef, HostListener, Input, OnDestroy, inject } from '@angular/core';
+import { COVER_REFUSED, COVER_SHOWN, coverAddress } from '../../components/cover-guard';
 
 /** Cover addresses that failed to load while the app runs. */
 const failed = new Set<string>();
@@ -19,7 +18,6 @@ export function retryFailedCovers(): void {
 @Directive({ selector: 'img[gridCover]' })
 export class GridCover implements OnDestroy {
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
-  private readonly sanitizer = inject(DomSanitizer);
   private url: string | null = null;
 
   @Input({ required: true }) set gridCover(url: string) {
@@ -39,8 +37,7 @@ export class GridCover implements OnDestroy {
   load(): void {
     if (this.url === null) return;
     drawnFailed.delete(this);
-    // The check Angular makes when it binds an image address: one it does not trust is marked unsafe.
-    this.img.src = this.sanitizer.sanitize(SecurityContext.URL, this.url) ?? '';
+    this.img.src = coverAddress(this.url);
   }
 
   @HostListener('error') onError(): void {

@@ -14,6 +14,7 @@ import { ShownNamePipe } from '../../components/shown-text.pipe';
 import { WindowedGrid } from '../../components/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
 import { FIRST_SCREEN } from '../../start/first-screen';
+import { FUNNEL } from '../../components/first-screen-icons';
 import { GridCover, retryFailedCovers } from './grid-cover';
 import { showFirstScreenWhenDrawn } from '../../start/first-screen-shown';
 import { StartSteps } from '../../start/start-steps';
@@ -45,6 +46,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly genres = inject(HomeGenres);
 
   readonly gridLayout = HOME_GRID;
+  protected readonly funnel = FUNNEL;
   readonly list: CatalogueList;
   // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
   private readonly sync: CatalogueSync;
