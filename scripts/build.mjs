@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { hintEagerCompile, preloadFirstBundle } from './first-bundle.mjs';
 import { inlineEarlyScript } from './early-script.mjs';
 import { buildEnv } from './build-env.mjs';
+import { writeOfflineManifest } from './offline-manifest.mjs';
 
 const settings = {
   SERVER_BASE_URL: process.env.SERVER_BASE_URL || 'http://localhost:9898',
@@ -28,3 +29,5 @@ if (!browserDir) {
 preloadFirstBundle(browserDir);
 hintEagerCompile(browserDir);
 inlineEarlyScript(browserDir, settings);
+// Last: the offline worker checks every file it caches against the manifest's hash of it.
+writeOfflineManifest(browserDir);

@@ -12,5 +12,5 @@ export function preloadFirstBundle(browserDir: string): number;
 export const EAGER_COMPILE_HINT: string;
 /** Marks each script of the first bundle for eager compiling; the number it marked. */
 export function hintEagerCompile(browserDir: string): number;
-/** Writes index.html, keeping the offline worker's manifest hash of it true. */
+/** Writes index.html. */
 export function writeIndex(browserDir: string, html: string): void;

@@ -1,7 +1,6 @@
 // The scripts a start of the built app loads, an index that asks for all of them at once, and a mark on each that
 // has it compiled while it streams in.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A built script's static imports (`import"./x.js"`, `import{a}from"./x.js"`, `export{a}from"./x.js"`), not `import("./x.js")`. */
@@ -58,25 +57,13 @@ export function hintEagerCompile(browserDir) {
   for (const file of firstBundle(browserDir)) {
     const code = readFileSync(join(browserDir, file), 'utf8');
     if (code.startsWith(EAGER_COMPILE_HINT)) continue;
-    writeBuilt(browserDir, file, EAGER_COMPILE_HINT + code);
+    writeFileSync(join(browserDir, file), EAGER_COMPILE_HINT + code);
     marked++;
   }
   return marked;
 }
 
-/** Writes index.html; the offline worker checks it against the hash in its manifest, so that follows. */
+/** Writes index.html. The offline worker's manifest is written once the build has changed all it changes (build.mjs). */
 export function writeIndex(browserDir, html) {
-  writeBuilt(browserDir, 'index.html', html);
-}
-
-/** Writes a built file and keeps its hash in the offline worker's manifest, which checks what it caches, true. */
-function writeBuilt(browserDir, file, content) {
-  writeFileSync(join(browserDir, file), content);
-  const manifestPath = join(browserDir, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  if (manifest.hashTable && `/${file}` in manifest.hashTable) {
-    manifest.hashTable[`/${file}`] = createHash('sha1').update(content).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  }
+  writeFileSync(join(browserDir, 'index.html'), html);
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EAGER_COMPILE_HINT, firstBundle, hintEagerCompile, preloadFirstBundle } from './first-bundle.mjs';
@@ -48,14 +47,6 @@ describe('the first bundle and its preloads', () => {
     expect(preloadFirstBundle(dir)).toBe(0);
   });
 
-  it("keeps the offline worker's manifest true to the index it changed, and only that entry", () => {
-    const dir = builtApp({ preloads: [] });
-    preloadFirstBundle(dir);
-    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-    expect(hashTable['/index.html']).toBe(createHash('sha1').update(readFileSync(join(dir, 'index.html'))).digest('hex'));
-    expect(hashTable['/main.js']).toBe('kept');
-  });
-
   it('works on a build without an offline worker', () => {
     const dir = builtApp({ preloads: [], manifest: false });
     expect(preloadFirstBundle(dir)).toBe(3);
@@ -71,9 +62,5 @@ describe('the first bundle and its preloads', () => {
     // The hint is a comment: the bundle still follows its imports, and a second pass changes nothing.
     expect(firstBundle(dir).sort()).toEqual(['a.js', 'b.js', 'c.js', 'main.js']);
     expect(hintEagerCompile(dir)).toBe(0);
-    // The offline worker refuses a cached file whose hash is not its manifest's.
-    const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-    expect(hashTable['/main.js']).toBe(createHash('sha1').update(readFileSync(join(dir, 'main.js'))).digest('hex'));
-    expect(hashTable['/index.html']).toBe('old');
   });
 });
