@@ -121,13 +121,25 @@ export function narrowIndexImports(specifiers) {
         return null;
       };
 
+      /** Listed indexes imported in a way not narrowed, and those narrowed at least once. */
+      const missed = new Set();
+      const narrowed = new Set();
+      build.onStart(() => {
+        missed.clear();
+        narrowed.clear();
+      });
+
       build.onResolve({ filter }, async (args) => {
         if (args.pluginData?.[OWN] || args.kind !== 'import-statement' || !args.importer) return undefined;
-        const code = await readFile(args.importer, 'utf8').catch(() => null);
-        const names = code && importedNames(code, args.path);
-        if (!names) return undefined;
         const index = await build.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: { [OWN]: true } });
         if (index.errors.length > 0 || index.namespace !== 'file' || index.sideEffects !== false) return undefined;
+        const code = await readFile(args.importer, 'utf8').catch(() => null);
+        const names = code && importedNames(code, args.path);
+        if (!names) {
+          missed.add(args.path);
+          return undefined;
+        }
+        narrowed.add(args.path);
         // A name found nowhere is no value (a type): the import itself fails to build if it was one.
         const lines = ['export {};'];
         for (const name of names) {
@@ -142,9 +154,15 @@ export function narrowIndexImports(specifiers) {
         };
       });
       build.onLoad({ filter: /./, namespace }, (args) => ({ contents: args.pluginData.contents, resolveDir: args.pluginData.resolveDir, loader: 'js' }));
-      // A namespace read the narrowed module lacks would be undefined at run time, which esbuild only warns about.
       build.onEnd((result) => ({
-        errors: result.warnings.filter((w) => w.text.includes(`${namespace}:`)).map((w) => ({ ...w, text: `${w.text} (an import narrowed by narrow-index-imports)` })),
+        errors: [
+          // A namespace read the narrowed module lacks would be undefined at run time, which esbuild only warns about.
+          ...result.warnings.filter((w) => w.text.includes(`${namespace}:`)).map((w) => ({ ...w, text: `${w.text} (an import narrowed by narrow-index-imports)` })),
+          // Imported, and never in a way this plugin reads: the compiled code it reads has changed.
+          ...[...missed]
+            .filter((spec) => !narrowed.has(spec))
+            .map((spec) => ({ text: `${spec} was imported but never narrowed: narrow-index-imports no longer reads how it is imported` })),
+        ],
       }));
     },
   };
@@ -153,9 +171,19 @@ export function narrowIndexImports(specifiers) {
 /** An Ionic component's style getter with its iOS and md stylesheets, as Ionic's build writes it. */
 const MODE_STYLES = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\$]|\\.)*`),md:/g;
 
+/** How every style getter with an iOS stylesheet begins, whatever its value is written as. */
+const IOS_STYLE_GETTER = 'static get style(){return{ios:';
+
 /** The module with each component's iOS stylesheet left empty. */
 export function withoutIosStyles(code) {
   return code.replace(MODE_STYLES, 'static get style(){return{ios:"",md:');
+}
+
+/** Throws when a module has an iOS style getter that MODE_STYLES does not read: Ionic's build output has changed. */
+function checkIosGetters(path, code) {
+  const getters = code.split(IOS_STYLE_GETTER).length - 1;
+  const read = code.match(MODE_STYLES)?.length ?? 0;
+  if (read !== getters) throw new Error(`${path}: ${getters - read} iOS style getter(s) that ionic-md-styles cannot read (Ionic's build writes them another way now)`);
 }
 
 /**
@@ -170,16 +198,39 @@ export function mdStylesOnly() {
     setup(build) {
       const twoModes = new Map();
       const hasTwoModes = (path) => {
-        if (!twoModes.has(path)) twoModes.set(path, readFile(path, 'utf8').then((code) => withoutIosStyles(code) !== code));
+        if (!twoModes.has(path))
+          twoModes.set(
+            path,
+            readFile(path, 'utf8').then((code) => {
+              checkIosGetters(path, code);
+              return withoutIosStyles(code) !== code;
+            }),
+          );
         return twoModes.get(path);
       };
+      /** Whether a component module was bundled, and whether any of them lost its iOS styles. */
+      let componentsSeen = 0;
+      let mdOnly = 0;
+      build.onStart(() => {
+        componentsSeen = 0;
+        mdOnly = 0;
+      });
+      build.onEnd(() => ({
+        errors:
+          componentsSeen > 0 && mdOnly === 0
+            ? [{ text: `no component of @ionic/core had its md styles only: ionic-md-styles no longer finds their style getters` }]
+            : [],
+      }));
       // Every import of a component module comes here, however it is written, so each module is bundled once.
       build.onResolve({ filter: /\.js$/ }, async (args) => {
         if (args.pluginData?.[OWN]) return undefined;
         const maybe = args.path.includes('@ionic/core/components/') || args.path.includes(components) || (args.path.startsWith('.') && args.importer.includes(components));
         if (!maybe) return undefined;
         const r = await build.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: { [OWN]: true } });
-        if (r.errors.length > 0 || r.namespace !== 'file' || !r.path.includes(components) || !(await hasTwoModes(r.path))) return undefined;
+        if (r.errors.length > 0 || r.namespace !== 'file' || !r.path.includes(components)) return undefined;
+        componentsSeen++;
+        if (!(await hasTwoModes(r.path))) return undefined;
+        mdOnly++;
         // Not ending in .js, so that Angular's loader leaves it to this plugin's (Ionic's modules need none of its
         // passes, which link and annotate Angular's own code).
         return { path: `${r.path}?md`, namespace, sideEffects: r.sideEffects };

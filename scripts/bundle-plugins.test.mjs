@@ -172,3 +172,56 @@ describe("Ionic's components with their md styles only", () => {
     expect(new Set(modules).size).toBe(modules.length);
   });
 });
+
+describe("the build's patches of library code fail loudly when the library's code no longer reads as they expect", () => {
+  const COMPONENTS = join(ROOT, 'node_modules/@ionic/core/components');
+
+  it('every installed Ionic component with an iOS stylesheet loses it, every getter of it', async () => {
+    const { readdirSync } = await import('node:fs');
+    const marker = 'static get style(){return{ios:';
+    const withIos = readdirSync(COMPONENTS)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => ({ f, code: readFileSync(join(COMPONENTS, f), 'utf8') }))
+      .filter(({ code }) => code.includes(marker));
+    expect(withIos.length).toBeGreaterThan(20);
+    for (const { f, code } of withIos) {
+      const md = withoutIosStyles(code);
+      expect(md.split(marker).length, f).toBe(code.split(marker).length);
+      expect(md.split(`${marker}""`).length, f).toBe(code.split(marker).length);
+    }
+  });
+
+  it("narrows the app's own kind of imports of the installed packages: a component module and Ionic's delegate", async () => {
+    const { appBundlePlugins } = await import('./bundle-plugins.mjs');
+    const main = [
+      "import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';",
+      "import { AngularDelegate } from '@ionic/angular/common';",
+      'defineCustomElement(); console.log(AngularDelegate);',
+    ].join('\n');
+    // A module of its own, as the app's are: the narrowing reads the importer's code.
+    const dir = project({ 'main.js': main });
+    const options = { entryPoints: [join(dir, 'main.js')], nodePaths: [join(ROOT, 'node_modules')], bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' };
+    const result = await build({ ...options, plugins: appBundlePlugins() });
+    const inputs = Object.keys(result.metafile.inputs);
+    expect(inputs.some((p) => p.startsWith('ionic-md-styles:') && p.endsWith('ion-searchbar.js?md'))).toBe(true);
+    expect(inputs.some((p) => p.startsWith('narrowed-index:') && p.includes('AngularDelegate'))).toBe(true);
+    expect(result.outputFiles[0].text).not.toMatch(/sc-ion-searchbar-ios/);
+  });
+
+  it.each([
+    { name: "an iOS style getter of another shape", code: 'class C{static get style(){return{ios:iosStyle,md:"a{}"}}}export const defineCustomElement=()=>C;', error: /iOS style/ },
+    { name: 'a component whose styles are no getter at all', code: 'class C{static style={ios:"a{}",md:"b{}"}}export const defineCustomElement=()=>C;', error: /no component.*md styles only/ },
+  ])('fails the build on $name', async ({ code, error }) => {
+    const dir = project({
+      'node_modules/@ionic/core/package.json': '{"name":"@ionic/core","sideEffects":false}',
+      'node_modules/@ionic/core/components/ion-x.js': code,
+      'main.js': "import { defineCustomElement } from '@ionic/core/components/ion-x.js';\ndefineCustomElement();",
+    });
+    await expect(build({ entryPoints: [join(dir, 'main.js')], bundle: true, write: false, logLevel: 'silent', plugins: [mdStylesOnly()] })).rejects.toThrow(error);
+  });
+
+  it('fails the build when a listed package without side effects is imported only in ways it cannot narrow', async () => {
+    const dir = project({ ...LIBRARY, 'main.js': "import * as lib from 'lib';\nconsole.log(lib);" });
+    await expect(split(dir, [narrowIndexImports(['lib'])])).rejects.toThrow(/never narrowed/);
+  });
+});
