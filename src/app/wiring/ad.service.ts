@@ -11,19 +11,22 @@ import { PLATFORM_ADAPTERS } from './tokens';
 import { consoleLog } from './debug-log';
 import { devicePlugins, type DevicePlugins } from './device';
 
-/** The ad plugin of the device, loaded with its first call. */
+/**
+ * The ad plugin of the device, loaded with its first call. The plugin object is never the value of a promise: it
+ * answers to every name, `then` too, so a promise resolved with it would wait for ever.
+ */
 function admob(): AdNetwork {
-  const plugin = async () => (await devicePlugins()).AdMob;
+  const call = async <T>(use: (plugin: DevicePlugins['AdMob']) => Promise<T>): Promise<T> => use((await devicePlugins()).AdMob);
   return {
-    requestConsentInfo: async () => (await plugin()).requestConsentInfo(),
-    showConsentForm: async () => (await plugin()).showConsentForm(),
-    initialize: async () => (await plugin()).initialize({ initializeForTesting: false }),
+    requestConsentInfo: () => call((p) => p.requestConsentInfo()),
+    showConsentForm: () => call((p) => p.showConsentForm()),
+    initialize: () => call((p) => p.initialize({ initializeForTesting: false })),
     showBanner: async () => {
       const { AdMob, BannerAdSize, BannerAdPosition } = await devicePlugins();
       await AdMob.showBanner({ adId: buildSettings.bannerAdUnit, isTesting: false, adSize: BannerAdSize.ADAPTIVE_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
     },
-    prepareInterstitial: async () => void (await (await plugin()).prepareInterstitial({ adId: buildSettings.interstitialAdUnit, isTesting: false })),
-    showInterstitial: async () => (await plugin()).showInterstitial(),
+    prepareInterstitial: async () => void (await call((p) => p.prepareInterstitial({ adId: buildSettings.interstitialAdUnit, isTesting: false }))),
+    showInterstitial: () => call((p) => p.showInterstitial()),
   };
 }
 
