@@ -5,9 +5,10 @@ import { FileTransfer as NativeTransfer } from '@capacitor/file-transfer';
 import type { FileSystem, FileTransfer, LocalImages, TransferOptions } from '../../model/ports';
 import { isSafeRelativePath } from '../../model/paths';
 import { DEPO } from '../../model/records';
-import { PAGE_MAX_BYTES } from '../../model/limits';
+import { CATALOGUE_MAX_BYTES, PAGE_MAX_BYTES } from '../../model/limits';
 import { PAGE_HEAD_BYTES, isPageFile, pageImageType } from '../../model/page-image';
 import { stallTimer } from '../stall-timer';
+import { afterWaitingTasks } from '../turns';
 
 /** Where native transfers write until their page is moved into its chapter directory. */
 // Below depo: left out of backups, and "Hepsini Sil" takes what a killed app left there.
@@ -60,6 +61,48 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
     this.check(path);
     const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
+  }
+
+  /**
+   * The file as the WebView serves it from its own address, piece by piece: a big file never crosses the bridge as
+   * one string (which the native side builds, copies and sends whole). Where that address cannot be read, before
+   * any byte has come, the file is read through the plugin as before, so a read fails only as it did then.
+   */
+  async readChunks(path: string, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+    this.check(path);
+    const body = await this.localBody(path);
+    if (!body) {
+      onChunk(new TextEncoder().encode(await this.readText(path)));
+      return;
+    }
+    const reader = body.getReader();
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      total += value.byteLength;
+      // No file the app writes is bigger than a catalogue may be; past it the read stops as the download would.
+      if (total > CATALOGUE_MAX_BYTES) {
+        void reader.cancel().catch(() => undefined);
+        throw new Error('dosya ' + CATALOGUE_MAX_BYTES + ' baytı aşıyor: ' + path);
+      }
+      onChunk(value);
+      await afterWaitingTasks();
+    }
+  }
+
+  /** The body of the file at the WebView's address for it, or null when that cannot be had. */
+  private async localBody(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    try {
+      // A file that is not there is answered by the plugin's own error, with no failed request in the WebView's log.
+      await Filesystem.stat({ path, directory: Directory.Data });
+      const response = await fetch(Capacitor.convertFileSrc((await this.located()) + '/' + path), { cache: 'no-store' });
+      if (response.ok && response.body) return response.body;
+      await response.body?.cancel();
+    } catch {
+      // No such file, no data directory known, or the WebView did not serve the file.
+    }
+    return null;
   }
 
   async fileSize(path: string): Promise<number> {
