@@ -129,6 +129,13 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'platform/ imports nothing from app/' }] }] },
   },
   {
+    // The home screen draws its screen; how it is started is the start's own business. It shares the first screen's shape.
+    files: ['src/pages/home/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/start/**', '!**/start/first-screen'], message: 'the home screen knows nothing of how it is started' }] }],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     languageOptions: {
       globals: { ...nodeGlobals },

@@ -10,7 +10,9 @@ import { BackService } from './back.service';
 import { GenresMenu } from '../../pages/home/genres-menu.component';
 import { MenuRows } from './menu-rows';
 import { ComponentOutlet } from '../../components/component-outlet.directive';
-import { StartSteps } from '../../start/start-steps';
+import { watchFirstScreen } from '../../start/first-screen-shown';
+import { inSteps } from '../../start/start-steps';
+import { LATER_PARTS } from '../../components/drawn-later.directive';
 import { IDLE, aheadOfWaitingTasks, whenIdle } from '../../platform/turns';
 import { OfflineWorkerService } from './offline-worker.service';
 
@@ -33,9 +35,9 @@ export class MyApp implements AfterViewInit {
   private readonly offlineWorker = inject(OfflineWorkerService);
 
   protected readonly menuRows = inject(MenuRows);
-  private readonly steps = inject(StartSteps);
+  private readonly later = inject(LATER_PARTS, { optional: true });
   private readonly cdr = inject(ChangeDetectorRef);
-  protected readonly genresMenu = signal<Type<unknown> | null>(this.steps.restDrawn() ? GenresMenu : null);
+  protected readonly genresMenu = signal<Type<unknown> | null>(inSteps(this.later) ? null : GenresMenu);
 
   constructor() {
     this.initializeApp();
@@ -54,6 +56,8 @@ export class MyApp implements AfterViewInit {
     });
     this.back.attach(nav);
     this.menuRows.attach(document);
+    // The home screen, shown in the frame it has drawn in (the start's own way, first-screen-shown.ts).
+    watchFirstScreen(nav, this.later);
     const firstScreen = this.drawFirstScreen();
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     whenIdle(() => {
@@ -65,9 +69,9 @@ export class MyApp implements AfterViewInit {
     void firstScreen.then(() => whenIdle(() => this.offlineWorker.startUpdates(), IDLE.afterFirstScreen));
   }
 
-  /** The home screen; drawn in steps, the genres menu first, then the screen, each in a task of its own. */
+  /** The home screen; on a start in steps, the genres menu first, then the screen, each in a task of its own. */
   private async drawFirstScreen(): Promise<void> {
-    if (!this.steps.restDrawn()) {
+    if (inSteps(this.later)) {
       await aheadOfWaitingTasks();
       this.genresMenu.set(GenresMenu);
       this.cdr.detectChanges();

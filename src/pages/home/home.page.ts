@@ -1,4 +1,4 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
@@ -15,10 +15,8 @@ import { WindowedGrid } from '../../components/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
 import { FIRST_SCREEN } from '../../start/first-screen';
 import { FUNNEL } from '../../components/first-screen-icons';
+import { DrawnLater } from '../../components/drawn-later.directive';
 import { GridCover, retryFailedCovers } from './grid-cover';
-import { showFirstScreenWhenDrawn } from '../../start/first-screen-shown';
-import { StartSteps } from '../../start/start-steps';
-import { aheadOfWaitingTasks } from '../../platform/turns';
 
 export const TOAST_MS = 2000;
 
@@ -33,13 +31,13 @@ const HOME_GRID: GridLayout = { columns: FIRST_SCREEN.columns, rowHeight: FIRST_
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip],
+  imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip, DrawnLater],
   // Ionic's elements as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements AfterViewInit, OnDestroy {
+export class HomePage implements OnDestroy {
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
   private readonly menuRows = inject(MenuRows);
@@ -52,10 +50,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly sync: CatalogueSync;
   private syncing = 0;
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly redrawOn = redrawOnChanges();
-  protected readonly steps = inject(StartSteps);
-  private gone = false;
 
   constructor() {
     const s = this.services;
@@ -77,22 +72,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     s.ads.requestBanner();
   }
 
-  ngAfterViewInit(): void {
-    if (this.steps.restDrawn()) {
-      showFirstScreenWhenDrawn(this.host.nativeElement);
-      return;
-    }
-    void aheadOfWaitingTasks().then(() => {
-      // Even for a screen gone meanwhile: the next home screen is drawn whole.
-      this.steps.drawRest();
-      if (this.gone) return;
-      this.cdr.detectChanges();
-      showFirstScreenWhenDrawn(this.host.nativeElement);
-    });
-  }
-
   ngOnDestroy(): void {
-    this.gone = true;
     this.genres.detach(this.list);
   }
 
