@@ -19,6 +19,8 @@ const LINK = { offline: false, latency: 40, downloadThroughput: 20_000_000 / 8, 
 /** The heap is watched until it has not moved by more than this for QUIET_MS: the list has been read. */
 const QUIET_BYTES = 2 * 1024 * 1024;
 const QUIET_MS = 3000;
+/** The longest a start is watched. */
+const WATCH_MS = 60_000;
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
 const CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'tr-TR' };
 
@@ -55,7 +57,9 @@ async function start(context, url) {
   })();
   await page.goto(url, { waitUntil: 'commit' });
   const screen = await page.evaluate(appScreen);
-  while (Date.now() - last.at < QUIET_MS) await new Promise((r) => setTimeout(r, 100));
+  const until = Date.now() + WATCH_MS;
+  while (Date.now() - last.at < QUIET_MS && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  if (VERBOSE && Date.now() >= until) console.log('  the heap was still moving after ' + WATCH_MS + ' ms');
   sampling = false;
   await sampler;
   await page.close();
@@ -67,6 +71,7 @@ async function restarts(context, url, whenStored) {
   const first = await context.newPage();
   await first.goto(url);
   await first.waitForEvent('console', { predicate: (m) => m.text().includes('[toast] Mangalar başarıyla güncellendi.'), timeout: 300_000 });
+  if (VERBOSE) console.log(`  ${url}: the catalogue is stored`);
   await whenStored?.();
   await first.close();
   const runs = [];

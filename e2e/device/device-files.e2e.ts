@@ -4,7 +4,8 @@ import { test, expect, type DeviceSession } from './device-fixtures';
 import { DATA_DIR, NO_SPACE } from './native-side.mjs';
 import { KIRMIZI, deviceProbe, downloadChapters } from './flows';
 import { pageCount, openDetails, shownScreen } from '../reader-helpers';
-import { serverCatalogue, shownNames } from '../home-helpers';
+import { serverCatalogue, shownNames, SUCCESS } from '../home-helpers';
+import { faults, routes } from '../../catalogue-server/faults.mjs';
 
 const PARTS = 'depo/.indiriliyor';
 const FAILED = (c: string) => c + '. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.';
@@ -53,6 +54,17 @@ test('device: at start the files a closed app left are removed, and a stored cha
   await homeShown(app);
   await expect.poll(() => app.native.files('depo'), { timeout: 20_000 }).toEqual(kept);
   expect(app.consoleLines.filter((l) => l.startsWith('debug: [depo] artık dosyalar:')).at(-1)).toMatch(/: [1-9]\d* yol silindi$/);
+  expect(app.unexpectedErrors()).toEqual([]);
+});
+
+test('device: a first start\u2019s catalogue still arriving when the clean-up at start runs is stored whole', async ({ openDevice }) => {
+  const held = faults.heldBody({ headBytes: 2000, times: 1 });
+  const app = await openDevice({ faults: [{ match: routes.catalogue(), fault: held }] });
+  await expect.poll(() => app.consoleLines.some((l) => l.startsWith('debug: [depo] artık dosyalar:')), { timeout: 20_000 }).toBe(true);
+  held.release();
+  await homeShown(app);
+  await expect(toastOf(app, SUCCESS)).toBeVisible();
+  expect(await app.native.files()).toEqual(['mangalar.json']);
   expect(app.unexpectedErrors()).toEqual([]);
 });
 

@@ -170,9 +170,15 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
   async download(url: string, path: string, options: TransferOptions = {}): Promise<number> {
     this.check(path);
     const root = await this.located();
-    await Filesystem.mkdir({ path: PARTS, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    // A file outside depo (a catalogue's download, already a file of its own that its caller removes when it fails)
+    // is written in place: the clean-up at start empties depo's folder of transfers while a catalogue may still be
+    // arriving, and no chapter's clean-up can meet it there.
+    const inPlace = !path.startsWith(DEPO + '/');
+    const dir = path.split('/').slice(0, -1).join('/');
+    const partDir = inPlace ? dir : PARTS;
+    if (partDir) await Filesystem.mkdir({ path: partDir, directory: Directory.Data, recursive: true }).catch(() => undefined);
     await this.listenToProgress();
-    const part = PARTS + '/' + nextPartName();
+    const part = inPlace ? path : PARTS + '/' + nextPartName();
     const stall = stallTimer(options.signal, options, url);
     const touches = this.progress.get(url) ?? new Set<() => void>();
     touches.add(stall.touch);
@@ -198,8 +204,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       touches.delete(stall.touch);
       if (touches.size === 0) this.progress.delete(url);
     }
-    const dir = path.split('/').slice(0, -1).join('/');
-    if (dir) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    if (dir && !inPlace) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
     if (options.signal?.aborted) {
       dropPart();
       throw new Error('iptal edildi');
@@ -209,7 +214,7 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       dropPart();
       throw new Error('resim değil: ' + url);
     }
-    await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+    if (!inPlace) await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
     // The native transfer cannot be stopped as it goes, so its size is checked once it is written.
     const maxBytes = options.maxBytes ?? PAGE_MAX_BYTES;
     const { size } = await Filesystem.stat({ path, directory: Directory.Data });
