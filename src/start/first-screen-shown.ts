@@ -5,7 +5,8 @@
 // Two of Ionic's classes are read and written here, as no public option does this: Ionic has none to show the
 // entering root before its transition chain ends (`ion-page-invisible` is taken off by hand), and its
 // custom-elements build gives its elements no `componentOnReady`, so `hydrated`, which each sets once it has drawn
-// the first time, is the one sign of that. The start-up test and bench fail if Ionic stops using either.
+// the first time, is the one sign of that. The start-up test and bench fail if Ionic stops hiding an entering
+// page with that class; should it stop marking `hydrated`, the screen shows as Ionic shows it, later.
 import { removeFirstScreenShell } from './home-picture-shown';
 import type { LaterParts } from '../components/drawn-later.directive';
 import { aheadOfWaitingTasks } from '../platform/turns';
