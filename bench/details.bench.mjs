@@ -1,38 +1,50 @@
-// The details screen of a long series against a short one, in one run: the same manga served with 5,000 and
-// with 200 chapters by two demo servers, the built app in two headless Chromiums on a phone viewport with the
-// real web adapters. Opening to the first row drawn, download mode on and off, the order toggle, a chapter-search
-// edit and its clearing, a pull-to-refresh, the DOM nodes of the screen, and the frames of a finger's flings to the end of the list;
-// at full speed, with the CPU slowed four times, and slowed four times behind a throttled link. Then the model's
-// work per change on 5,000 chapters. Each figure's floor is the same figure for 200 chapters (the model's: a bare
-// numeric sort of the same ids). BENCH_SKIP_FLING=1 leaves out the flings, BENCH_FLING_ONLY=1 times only them,
-// BENCH_CONDITION names the one condition to run ("CPU slowed 4x"); BENCH_APP_DIR names a build to use.
+// The details screen of a series of 123, 1,000 and 5,000 chapters on a phone's terms (CPU slowed 4x, a
+// 20 Mbit/s link with 40 ms of latency), each against its floor in the same run and the same browser: a bare
+// page that, on a tap of the same cover, fetches the same chapter list from the same server (which, as for the
+// app, is not kept: the server says no-store) and paints the same visible rows the least way, under a block as
+// high as the app's header and card. Measured: the tap to the visible rows painted, and the longest main-thread
+// task while the screen opens and while a finger flings its list. Then the model's work per change on 5,000
+// chapters, against a bare numeric sort of the same ids.
+// BENCH_APP_DIR names a build to use; BENCH_DETAILS_SIZES=123,5000 picks sizes; BENCH_PROFILE=1 prints where
+// the main thread's time went in one open of each size (self time by function, from a CPU profile).
+import { mkdtempSync, copyFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { CATALOGUE_HOST, PHONE, appDir, launch, median, openPage, servePage } from './browser.mjs';
+import { CATALOGUE_HOST, PHONE, ROOT, appDir, launch, median, openPage, servePage, worst } from './browser.mjs';
 
 const SLUG = 'sonsuz-yolculuk';
-const SIZES = [200, 5000];
+const SIZES = (process.env.BENCH_DETAILS_SIZES ?? '123,1000,5000').split(',').map(Number);
 const WARMUP = 1;
-const RUNS = 7;
-/** A throttled link as on a phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const CONDITIONS = [
-  { name: 'full speed', cpu: 1, link: false },
-  { name: 'CPU slowed 4x', cpu: 4, link: false },
-  { name: 'CPU slowed 4x, throttled link', cpu: 4, link: true },
-].filter((c) => !process.env.BENCH_CONDITION || c.name === process.env.BENCH_CONDITION);
-const RUN_STEPS = !process.env.BENCH_FLING_ONLY;
-/** A frame that took longer than this missed at least one 60 Hz display refresh. */
-const LONG_FRAME_MS = 20;
+const RUNS = 5;
+const CPU = 4;
+/** 20 Mbit/s each way, 40 ms of latency. */
+const LINK = { offline: false, latency: 40, downloadThroughput: 20_000_000 / 8, uploadThroughput: 20_000_000 / 8 };
+const PHONE_TERMS = 'CPU 4x, 20 Mbit/s / 40 ms';
+/** After a tap, the screen has this long to settle before the next step; its long tasks are counted in it. */
+const OPEN_SETTLE_MS = 2500;
+const FLINGS = 12;
+const LONG_TASK_GOAL_MS = 50;
+const ROWS_GOAL = 2;
+
+export const floors = [
+  'details floor: a bare page that, tapped, fetches the same chapter list from the same server and paints the rows the app shows on its first screen as plain elements',
+  'details model floor: a bare numeric sort of the same 5,000 ids',
+];
 
 export async function run(report) {
   await screen(report);
   await model(report);
 }
 
-/** In the page: resolves with the time of the first paint after `check()` holds, watching the DOM for it. */
+/** In the app's page: the first paint after `check()` holds, and every long task from the page's start. */
 function instrument() {
   const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   w.__painted = (check) =>
     new Promise((resolve) => {
       const paint = () =>
@@ -49,101 +61,56 @@ function instrument() {
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-bolum'] });
     });
-  /** Elements of a subtree, shadow roots included. */
-  w.__elements = (root) => {
-    let n = 0;
-    const walk = (node) => {
-      for (const el of node.children) {
-        n++;
-        if (el.shadowRoot) walk(el.shadowRoot);
-        walk(el);
-      }
-    };
-    walk(root);
-    return n;
-  };
 }
 
-/** One timed step in the page: `act` runs, then the time until `check` holds and is painted. */
-function step(page, act, check) {
+/** The longest task that started in [from, to), 0 when none reached 50 ms. */
+function longestTask(page, from, to) {
   return page.evaluate(
-    async ([a, c]) => {
-      const info = () => document.querySelector('ion-nav > page-info');
-      const act = new Function('info', a);
-      const check = new Function('info', c);
-      const t0 = performance.now();
-      act(info);
-      return (await window.__painted(() => check(info))) - t0;
-    },
-    [act, check],
+    ([a, b]) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration)),
+    [from, to],
   );
 }
 
-const rows = "return info()?.querySelectorAll('.bolum') ?? []";
-const firstRow = (id) => `const r = info()?.querySelector('.bolum ion-item.hydrated'); return !!r && r.closest('.bolum').dataset.bolum === '${id}';`;
-const steps = (highest) => ({
-  open: [
-    `document.querySelector('ion-nav > page-home .cell img.kapak[src$="/kapak/${SLUG}.png"]').closest('.cell').click();`,
-    firstRow(highest),
-  ],
-  modeOn: [
-    "info().querySelector('ion-button.indirme-modu').click();",
-    `const boxes = info().querySelectorAll('.bolum ion-checkbox.hydrated').length; return boxes > 0 && boxes === (function () { ${rows} })().length;`,
-  ],
-  modeOff: ["info().querySelector('ion-button.indirme-modu').click();", "return info().querySelectorAll('ion-checkbox').length === 0;"],
-  lowestFirst: ["info().querySelector('ion-button.ters').click();", firstRow('1')],
-  highestFirst: ["info().querySelector('ion-button.ters').click();", firstRow(highest)],
-  search: [
-    "const input = info().querySelector('ion-searchbar input'); input.value = '12'; input.dispatchEvent(new InputEvent('input', { bubbles: true }));",
-    `${firstRow('12').replace('return', 'const top =')} return top && (function () { ${rows} })().length <= 7;`,
-  ],
-  clear: [
-    "const input = info().querySelector('ion-searchbar input'); input.value = ''; input.dispatchEvent(new InputEvent('input', { bubbles: true }));",
-    `${firstRow(highest).replace('return', 'const top =')} return top && (function () { ${rows} })().length > 7;`,
-  ],
-  // Pull-to-refresh as the refresher reports it: the chapter list asked for again, the indicator ended, the list drawn.
-  refresh: [
-    "window.__refreshed = false; info().querySelector('ion-refresher').dispatchEvent(new CustomEvent('ionRefresh', { detail: {} })); const r = info().querySelector('ion-refresher'); const end = r.complete.bind(r); r.complete = () => ((window.__refreshed = true), (r.complete = end), end());",
-    `return window.__refreshed && (function () { ${firstRow(highest)} })();`,
-  ],
-  back: ["info().querySelector('ion-back-button').click();", "return info() === null;"],
-});
+const info = "document.querySelector('ion-nav > page-info')";
 
-async function openApp(browser, appUrl) {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('page error: ' + e.message));
-  await page.addInitScript(instrument);
-  await page.goto(appUrl);
-  await page.waitForSelector(`ion-nav > page-home .cell img.kapak[src$="/kapak/${SLUG}.png"]`, { timeout: 120_000 });
-  // The start-up toast and the catalogue's first write are over.
-  await page.waitForTimeout(3000);
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp };
+/** Taps the manga's cell on the home grid; resolves with the tap's time and the ms until the first `rows` rows are painted. */
+function openApp(page, highest, rows) {
+  return page.evaluate(
+    async ([slug, top, n]) => {
+      const screen = () => document.querySelector('ion-nav > page-info');
+      const ready = () => {
+        const drawn = screen()?.querySelectorAll('.bolum');
+        if (!drawn || drawn.length < n || drawn[0].dataset.bolum !== top) return false;
+        for (let i = 0; i < n; i++) if (!drawn[i].querySelector('ion-item.hydrated')) return false;
+        return true;
+      };
+      const t0 = performance.now();
+      document.querySelector(`ion-nav > page-home .cell img.kapak[src$="/kapak/${slug}.png"]`).closest('.cell').click();
+      return { t0, ms: (await window.__painted(ready)) - t0 };
+    },
+    [SLUG, highest, rows],
+  );
 }
 
-async function throttle(tab, condition) {
-  await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-  await tab.cdp.send('Network.enable');
-  await tab.cdp.send('Network.emulateNetworkConditions', condition.link ? LINK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+/** Where the chapter list starts on the screen at rest, and how many rows reach the screen's end from there. */
+function firstScreen(page) {
+  return page.evaluate((sel) => {
+    const rows = [...eval(sel).querySelectorAll('.bolum')];
+    const top = rows[0].getBoundingClientRect().top;
+    return { listTop: top, rows: rows.filter((r) => r.getBoundingClientRect().top < innerHeight).length };
+  }, info);
 }
 
-/** Flings up the screen with a finger until the list's end is reached, and back down to its top. */
-async function flingThroughList(tab, maxFlings) {
-  const touch = (type, points) => tab.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 0, radiusX: 4, radiusY: 4, force: 1 })) });
-  const fling = async (from, to) => {
-    await touch('touchStart', [{ x: 200, y: from }]);
-    for (let i = 1; i <= 6; i++) {
-      await tab.page.waitForTimeout(10);
-      await touch('touchMove', [{ x: 200, y: Math.round(from + ((to - from) * i) / 6) }]);
-    }
-    await touch('touchEnd', []);
-  };
-  const position = () => tab.page.evaluate(async () => {
-    const s = await document.querySelector('ion-nav > page-info ion-content').getScrollElement();
-    return { top: s.scrollTop, end: s.scrollTop + s.clientHeight >= s.scrollHeight - 2 };
-  });
-  await tab.page.evaluate(() => {
+async function back(page) {
+  await page.evaluate((sel) => eval(sel).querySelector('ion-back-button').click(), info);
+  await page.waitForFunction((sel) => eval(sel) === null, info);
+}
+
+/** Finger flings up the list through the DevTools protocol; the long tasks and the frames while they run. */
+async function fling(page, cdp, count) {
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 0, radiusX: 4, radiusY: 4, force: 1 })) });
+  const from = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
     const w = window;
     w.__frames = [];
     let last = performance.now();
@@ -154,88 +121,154 @@ async function flingThroughList(tab, maxFlings) {
     };
     w.__frame = requestAnimationFrame((t) => ((last = t), (w.__frame = requestAnimationFrame(tick))));
   });
-  let flings = 0;
-  while (flings < maxFlings && !(await position()).end) (await fling(760, 160), flings++);
-  while (flings < 2 * maxFlings && (await position()).top > 0) (await fling(160, 760), flings++);
-  await tab.page.waitForTimeout(1000);
-  const frames = await tab.page.evaluate(() => (cancelAnimationFrame(window.__frame), window.__frames));
-  return { flings, frames };
-}
-
-async function timeSteps(report, condition, tabs) {
-  const samples = tabs.map(() => ({}));
-  const nodes = tabs.map(() => 0);
-  for (let r = 0; r < WARMUP + RUNS; r++) {
-    // Alternating, so both lists see the same machine.
-    for (const [i, tab] of tabs.entries()) {
-      for (const [name, [act, check]] of Object.entries(tab.steps)) {
-        const ms = await step(tab.page, act, check);
-        if (name === 'open') nodes[i] = await tab.page.evaluate(() => window.__elements(document.querySelector('ion-nav > page-info')));
-        if (r >= WARMUP) (samples[i][name] ??= []).push(ms);
-        await tab.page.waitForTimeout(name === 'open' ? 600 : 150);
-      }
+  for (let n = 0; n < count; n++) {
+    await touch('touchStart', [{ x: 200, y: 760 }]);
+    for (let i = 1; i <= 6; i++) {
+      await page.waitForTimeout(10);
+      await touch('touchMove', [{ x: 200, y: Math.round(760 - (600 * i) / 6) }]);
     }
+    await touch('touchEnd', []);
+    await page.waitForTimeout(250);
   }
-  const [short, long] = samples.map((s) => Object.fromEntries(Object.entries(s).map(([k, v]) => [k, median(v)])));
-  const line = (what, key) =>
-    report(`details, ${what}, 5,000 chapters (${condition.name})`, long[key].toFixed(1), 'ms', (long[key] / short[key]).toFixed(2), `the same for 200 chapters (${short[key].toFixed(1)} ms)`);
-  line('opened from the home grid to its first row drawn', 'open');
-  line('"İndirme modu" on, every drawn row with its checkbox', 'modeOn');
-  line('"İndirme modu" off', 'modeOff');
-  line('order toggled to lowest first', 'lowestFirst');
-  line('order toggled back to highest first', 'highestFirst');
-  line('one chapter-search edit ("12")', 'search');
-  line('the chapter search cleared', 'clear');
-  line('pull-to-refresh, the chapter list fetched again and drawn', 'refresh');
-  if (condition.cpu === 1 && !condition.link) {
-    report('details, elements on the screen (shadow roots included), 5,000 chapters', nodes[1], 'elements', (nodes[1] / nodes[0]).toFixed(2), `the same for 200 chapters (${nodes[0]})`);
-  }
+  await page.waitForTimeout(1500);
+  const frames = await page.evaluate(() => (cancelAnimationFrame(window.__frame), window.__frames));
+  const to = await page.evaluate(() => performance.now());
+  const scrolled = await page.evaluate(async (sel) => (await eval(sel).querySelector('ion-content').getScrollElement()).scrollTop, info);
+  return { longest: await longestTask(page, from, to), frames, scrolled };
 }
 
-async function timeFlings(report, condition, tabs) {
-  for (const tab of tabs) await step(tab.page, ...tab.steps.open);
-  await tabs[1].page.waitForTimeout(1000);
-  const long = await flingThroughList(tabs[1], 600);
-  // The short list is flung as often, end to top and back, so both see the same finger for as long.
-  const short = { frames: [] };
-  for (let done = 0; done < long.flings; ) {
-    const part = await flingThroughList(tabs[0], Math.max(1, Math.ceil((long.flings - done) / 2)));
-    short.frames.push(...part.frames);
-    done += part.flings;
+async function throttle(cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+}
+
+async function phoneTab(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('page error: ' + e.message));
+  await page.addInitScript(instrument);
+  await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+/** Where the main thread's time went while `action` ran: each task of 30 ms or more, by the kinds of work inside it. */
+async function traced(app, what, action) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  app.cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => app.cdp.once('Tracing.tracingComplete', resolve));
+  await app.cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  await action();
+  await app.cdp.send('Tracing.end');
+  await done;
+  app.cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'RunTask'));
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur >= 30_000).sort((a, b) => a.ts - b.ts);
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'HitTest'];
+  for (const t of tasks) {
+    const inside = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && kinds.includes(e.name));
+    // Only the outermost event of each kind counts, so nested calls are not counted twice.
+    const outer = inside.filter((e) => !inside.some((o) => o !== e && o.name === e.name && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.dur > e.dur));
+    const sum = new Map();
+    for (const e of outer) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
+    const parts = [...sum.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+    console.log(`  profile, ${what}, a task of ${(t.dur / 1000).toFixed(0)} ms: ${parts}`);
   }
-  const share = (frames) => (100 * frames.filter((f) => f > LONG_FRAME_MS).length) / Math.max(1, frames.length);
-  const [l, s] = [share(long.frames), share(short.frames)];
-  report(
-    `details, ${long.flings} finger flings to the end of 5,000 chapters and back: frames over ${LONG_FRAME_MS} ms (a missed 60 Hz refresh) (${condition.name})`,
-    l.toFixed(2),
-    `% of ${long.frames.length} frames`,
-    s > 0 ? (l / s).toFixed(2) : 'n/a',
-    `the same flings over 200 chapters (${s.toFixed(2)} % of ${short.frames.length})`,
-  );
-  for (const tab of tabs) await step(tab.page, ...tab.steps.back);
+  if (tasks.length === 0) console.log(`  profile, ${what}: no task of 30 ms or more`);
+}
+
+async function oneSize(report, count, appUrl, floorDir) {
+  const server = await startCatalogueServer({ port: 0, chapterCounts: { [SLUG]: count } });
+  const floorServer = await startStaticServer({ root: floorDir });
+  const browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
+  try {
+    const ids = server.state.content.chapterList(SLUG);
+    const highest = String(Math.max(...ids.map(Number)));
+    const app = await phoneTab(browser, appUrl);
+    await app.page.waitForSelector(`ion-nav > page-home .cell img.kapak[src$="/kapak/${SLUG}.png"]`, { timeout: 120_000 });
+    await app.page.waitForTimeout(3000); // the start-up toast and the catalogue's first write are over
+    const floor = await phoneTab(browser, `${floorServer.url}/index.html?catalogue=${encodeURIComponent('http://' + CATALOGUE_HOST)}&slug=${SLUG}`);
+    await floor.page.waitForFunction(() => 'bench' in window);
+    await floor.page.evaluate(() => window.bench.coverReady());
+    await throttle(app.cdp);
+    await throttle(floor.cdp);
+
+    // The app's first screen at rest: where the list starts and how many rows reach the screen's end.
+    await openApp(app.page, highest, 1);
+    await app.page.waitForTimeout(OPEN_SETTLE_MS);
+    const shown = await firstScreen(app.page);
+    await back(app.page);
+    await app.page.waitForTimeout(600);
+    if (process.env.BENCH_PROFILE) {
+      await traced(app, `${count} chapters, open`, async () => {
+        await openApp(app.page, highest, shown.rows);
+        await app.page.waitForTimeout(OPEN_SETTLE_MS);
+      });
+      await traced(app, `${count} chapters, ${FLINGS} flings`, () => fling(app.page, app.cdp, FLINGS));
+      await back(app.page);
+      await app.page.waitForTimeout(600);
+    }
+
+    const samples = { app: [], floor: [], appTask: [], floorTask: [] };
+    for (let r = 0; r < WARMUP + RUNS; r++) {
+      // Alternating, so both see the same machine.
+      const a = await openApp(app.page, highest, shown.rows);
+      await app.page.waitForTimeout(OPEN_SETTLE_MS);
+      const aTask = await longestTask(app.page, a.t0, a.t0 + OPEN_SETTLE_MS);
+      await back(app.page);
+      await app.page.waitForTimeout(600);
+      const f0 = await floor.page.evaluate(() => performance.now());
+      const f = await floor.page.evaluate((top) => window.bench.open(top), shown.listTop);
+      if (f.rows !== shown.rows) throw new Error(`the floor drew ${f.rows} rows, the app shows ${shown.rows}`);
+      await floor.page.waitForTimeout(OPEN_SETTLE_MS);
+      const fTask = await longestTask(floor.page, f0, f0 + OPEN_SETTLE_MS);
+      await floor.page.evaluate(() => window.bench.back());
+      await floor.page.waitForTimeout(600);
+      if (r < WARMUP) continue;
+      samples.app.push(a.ms);
+      samples.floor.push(f.ms);
+      samples.appTask.push(aTask);
+      samples.floorTask.push(fTask);
+    }
+    const chapters = `${count.toLocaleString('en')} chapters`;
+    const [app_, floor_] = [median(samples.app), median(samples.floor)];
+    report.row({
+      measure: `details, ${chapters}: tap to the ${shown.rows} visible rows painted (${PHONE_TERMS})`,
+      app: app_, floor: floor_, unit: 'ms', goal: `<= ${ROWS_GOAL}x`, met: app_ <= ROWS_GOAL * floor_,
+    });
+    const [appTask, floorTask] = [worst(samples.appTask), worst(samples.floorTask)];
+    report.row({
+      measure: `details, ${chapters}: longest main-thread task while it opens, worst of ${RUNS} (${PHONE_TERMS})`,
+      app: appTask, floor: floorTask, unit: 'ms', goal: `none > ${LONG_TASK_GOAL_MS} ms`, met: appTask <= LONG_TASK_GOAL_MS,
+    });
+
+    await openApp(app.page, highest, shown.rows);
+    await app.page.waitForTimeout(OPEN_SETTLE_MS);
+    const flung = await fling(app.page, app.cdp, FLINGS);
+    const missed = (100 * flung.frames.filter((f) => f > 20).length) / Math.max(1, flung.frames.length);
+    report.row({
+      measure: `details, ${chapters}: longest main-thread task during ${FLINGS} finger flings down the list (${Math.round(flung.scrolled)} px; ${missed.toFixed(1)} % of ${flung.frames.length} frames over 20 ms) (${PHONE_TERMS})`,
+      app: flung.longest, floor: null, unit: 'ms', goal: `none > ${LONG_TASK_GOAL_MS} ms`, met: flung.longest <= LONG_TASK_GOAL_MS,
+    });
+  } finally {
+    await browser.close();
+    await floorServer.close();
+    await server.close();
+  }
 }
 
 export async function screen(report) {
-  const servers = await Promise.all(SIZES.map((n) => startCatalogueServer({ port: 0, chapterCounts: { [SLUG]: n } })));
   const app = await startStaticServer({ root: appDir() });
-  const browsers = [];
+  const floorDir = mkdtempSync(join(tmpdir(), 'details-floor-'));
+  copyFileSync(join(ROOT, 'bench', 'details-floor.html'), join(floorDir, 'index.html'));
   try {
-    const tabs = [];
-    for (const server of servers) {
-      const browser = await launch([`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`]);
-      browsers.push(browser);
-      const highest = String(Math.max(...server.state.content.chapterList(SLUG).map(Number)));
-      tabs.push({ ...(await openApp(browser, app.url)), steps: steps(highest) });
-    }
-    for (const condition of CONDITIONS) {
-      for (const tab of tabs) await throttle(tab, condition);
-      if (RUN_STEPS) await timeSteps(report, condition, tabs);
-      if (!condition.link && !process.env.BENCH_SKIP_FLING) await timeFlings(report, condition, tabs);
-    }
+    for (const count of SIZES) await oneSize(report, count, app.url, floorDir);
   } finally {
-    for (const b of browsers) await b.close();
     await app.close();
-    for (const s of servers) await s.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 

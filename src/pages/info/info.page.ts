@@ -40,6 +40,7 @@ import type { GridLayout } from '../../model/grid-window';
 import { readerScreen } from '../../app/shell/open-reader';
 import { continueButton, readHistoryOf, type ContinueButton } from '../../model/history';
 import { ShownNamePipe, ShownSynopsisPipe } from '../../components/shown-text.pipe';
+import { RowFill, RowFiller } from './row-fill';
 import '../../components/screen-icons';
 
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
@@ -80,7 +81,9 @@ const CHAPTER_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows:
     IonFooter,
     WindowedGrid,
     RecycledRows,
+    RowFill,
   ],
+  providers: [RowFiller],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
 })
@@ -107,7 +110,23 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   /** The card's own title is in view, so the header leaves the name out. */
   cardTitleVisible = true;
   @ViewChild('cardTitle', { read: ElementRef }) private cardTitle?: ElementRef<HTMLElement>;
+  @ViewChild('chapterList', { read: ElementRef }) private chapterList?: ElementRef<HTMLElement>;
   private titleObserver?: IntersectionObserver;
+  private readonly filler = inject(RowFiller);
+  private scroller: HTMLElement | null = null;
+  /** Where each chapter of the list shown stands, made again when the list changes. */
+  private places: { list: readonly ChapterId[]; at: Map<ChapterId, number> } | null = null;
+
+  constructor() {
+    this.filler.use({
+      indexOf: (bolum) => {
+        const list = this.chapters.bolumler;
+        if (this.places?.list !== list) this.places = { list, at: new Map(list.map((b, i) => [b, i])) };
+        return this.places.at.get(bolum) ?? -1;
+      },
+      onScreen: () => this.rowsOnScreen(),
+    });
+  }
 
   ngOnInit(): void {
     const s = this.services;
@@ -133,6 +152,8 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    const content = this.chapterList?.nativeElement.closest('ion-content');
+    void content?.getScrollElement().then((scroller) => (this.scroller = scroller));
     const title = this.cardTitle?.nativeElement;
     if (!title || typeof IntersectionObserver === 'undefined') return;
     this.titleObserver = new IntersectionObserver((entries) => {
@@ -156,6 +177,17 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.titleObserver?.disconnect();
+    this.filler.stop();
+  }
+
+  /** The rows the screen shows now; before the scroller is known, a screen's worth from the list's top. */
+  private rowsOnScreen(): { from: number; to: number } {
+    const list = this.chapterList?.nativeElement;
+    const scroller = this.scroller;
+    if (!list || !scroller) return { from: 0, to: Math.ceil(window.innerHeight / ROW_HEIGHT) };
+    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const view = scroller.clientHeight || window.innerHeight;
+    return { from: Math.max(0, Math.floor(-top / ROW_HEIGHT)), to: Math.max(0, Math.ceil((view - top) / ROW_HEIGHT)) };
   }
 
   get devam(): ContinueButton | null {
