@@ -4,7 +4,8 @@
 // app's own home screen shown with its first 21 covers, and the peak JS heap from the start until the whole
 // cached list has been read, against the cached file's bytes. Beside it, the same restart with the file read
 // through the file plugin as one string (the WebView refused the file's address), and the bytes of JSON text
-// that crossed the bridge. BENCH_VERBOSE=1 prints every run.
+// that crossed the bridge. The device's own files come from the installed app, not over the link (a second line
+// has them over the link as the web build's are). BENCH_VERBOSE=1 prints every run.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
@@ -36,13 +37,18 @@ const appScreen = () =>
     check();
   });
 
-/** One start in a new tab: ms to the app's screen, and the peak used JS heap until the heap is quiet. */
-async function start(context, url) {
+/**
+ * One start in a new tab: ms to the app's screen, and the peak used JS heap until the heap is quiet. `localFiles`:
+ * the app's own files come without the link, as a phone's WebView serves them from the installed app; only the
+ * catalogue server is behind it.
+ */
+async function start(context, url, { localFiles = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', LINK);
+  if (localFiles) await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern: `http://${CATALOGUE_HOST}/*`, ...LINK }] });
+  else await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   let peak = 0;
   let sampling = true;
@@ -67,7 +73,7 @@ async function start(context, url) {
 }
 
 /** A first start that stores the catalogue, then RUNS restarts. */
-async function restarts(context, url, whenStored) {
+async function restarts(context, url, whenStored, options) {
   const first = await context.newPage();
   await first.goto(url);
   await first.waitForEvent('console', { predicate: (m) => m.text().includes('[toast] Mangalar başarıyla güncellendi.'), timeout: 300_000 });
@@ -76,7 +82,7 @@ async function restarts(context, url, whenStored) {
   await first.close();
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await start(context, url));
+    runs.push(await start(context, url, options));
     if (VERBOSE) console.log(`  ${url}: ${runs.at(-1).screen.toFixed(0)} ms, ${(runs.at(-1).peak / 1e6).toFixed(1)} MB`);
   }
   return runs;
@@ -101,15 +107,17 @@ export async function run(report) {
       // The whole catalogue is in its file before the restarts read it.
       for (let i = 0; i < 600 && !(await native.files()).includes('mangalar.json'); i++) await new Promise((r) => setTimeout(r, 100));
       fileBytes = statSync(join(native.dataOnDisk, 'mangalar.json')).size;
-    });
+    }, { localFiles: true });
+    const overLink = [];
+    for (let i = 0; i < RUNS; i++) overLink.push(await start(deviceContext, native.url, { localFiles: false }));
     native.resetCounts();
-    const one = await start(deviceContext, native.url);
+    const one = await start(deviceContext, native.url, { localFiles: true });
     const bridgeStreamed = native.bridgeBytes();
     // The same restart when the WebView will not serve the file: the plugin reads it as one string.
     await deviceContext.route('**/_capacitor_file_/**/mangalar.json', (route) => route.abort());
     native.resetCounts();
     const stringRuns = [];
-    for (let i = 0; i < RUNS; i++) stringRuns.push(await start(deviceContext, native.url));
+    for (let i = 0; i < RUNS; i++) stringRuns.push(await start(deviceContext, native.url, { localFiles: true }));
     const bridgeString = native.bridgeBytes() / RUNS;
     await deviceContext.close();
 
@@ -124,12 +132,13 @@ export async function run(report) {
       const peak = median(runs.map((r) => r.peak));
       report(name, mb(peak), 'MB', (peak / fileBytes).toFixed(2), `the cached file (${mb(fileBytes)} MB)`);
     };
-    screenLine(`device restart, ${label} entries cached, to the app's own home screen with 21 covers (${conditions})`, deviceRuns);
+    screenLine(`device restart, ${label} entries cached, to the app's own home screen with 21 covers (${conditions}, the app's files local)`, deviceRuns);
+    screenLine(`device restart, ${label} entries cached, to the app's own home screen with 21 covers (${conditions}, the app's files over the link too)`, overLink);
     heapLine(`device restart, ${label} entries cached, peak JS heap until the list is read (${conditions})`, deviceRuns);
     heapLine(`web restart, ${label} entries cached, peak JS heap until the list is read (${conditions})`, webRuns);
     screenLine(`device restart reading the file through the plugin as one string, to the app's screen (${conditions})`, stringRuns);
     heapLine(`device restart reading the file through the plugin as one string, peak JS heap (${conditions})`, stringRuns);
-    report(`bytes across the bridge in a device restart, the file read in pieces`, mb(bridgeStreamed), 'MB', (bridgeStreamed / fileBytes).toFixed(3), 'the cached file');
+    report(`bytes across the bridge in a device restart, the file read in pieces`, (bridgeStreamed / 1e3).toFixed(1), 'kB', (bridgeStreamed / fileBytes).toFixed(3), 'the cached file');
     report(`bytes across the bridge in a device restart, the file read as one string`, mb(bridgeString), 'MB', (bridgeString / fileBytes).toFixed(3), 'the cached file');
     if (VERBOSE) console.log(`  one more streamed restart: ${one.screen.toFixed(0)} ms, ${mb(one.peak)} MB`);
   } finally {
