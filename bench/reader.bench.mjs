@@ -10,10 +10,14 @@
 //   drawn, against fetching the window's images with bare parallel fetch.
 // - the offline reader of the built app: a downloaded 200-page chapter opened at its resume page,
 //   time to the page drawn and the JS heap after it, against a 20-page chapter.
-// - the online reader on a phone's terms (CPU slowed four times, a 2 Mbit/s link): the 200-page
-//   chapter opened at its 151st page, against the same chapter opened at its 3rd page.
+// - the online reader on a phone's terms (CPU slowed four times, a 20 Mbit/s link with 40 ms of latency):
+//   the 200-page chapter opened at its 151st page and at its 3rd, each against a bare page on the same
+//   catalogue host that fetches the page list and paints that one page.
 // The app is built into www-e2e-rbench first unless BENCH_APP_DIR names a build's browser folder;
 // BENCH_READER=gestures,online,resume,offline picks parts; BENCH_VERBOSE=1 prints every run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startCatalogueServer } from '../catalogue-server/index.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { launch, median } from './browser.mjs';
@@ -37,7 +41,7 @@ const GESTURE_WARMUP = 1;
 const GESTURE_RUNS = 5;
 const APP_GESTURE_RUNS = 3;
 const OPEN_WARMUP = 1;
-const OPEN_RUNS = 5;
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS ?? 5);
 /** Resume indexes: online at the start and well inside the chapter; offline three quarters in. */
 const ONLINE_RESUME = [0, 30];
 const OFFLINE = [
@@ -48,10 +52,11 @@ const OFFLINE = [
 const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
 const PARTS = (process.env.BENCH_READER ?? 'gestures,online,resume,offline').split(',');
 /** Resume indexes of the phone-terms open: deep inside the long chapter, and its third page. */
-const DEEP_RESUME = 150;
-const EARLY_RESUME = 2;
-/** 2 Mbit/s each way with a mobile link's latency. */
-const PHONE_LINK = { offline: false, latency: 40, downloadThroughput: 250_000, uploadThroughput: 250_000 };
+const RESUMES = [150, 2];
+const RESUME_GOAL = 1.5;
+/** 20 Mbit/s each way with a mobile link's latency of 40 ms. */
+const PHONE_LINK = { offline: false, latency: 40, downloadThroughput: 20_000_000 / 8, uploadThroughput: 20_000_000 / 8 };
+const PHONE_TERMS = 'CPU 4x, 20 Mbit/s / 40 ms';
 
 function fixture() {
   const pages = Array.from({ length: 20 }, (_, i) => ({
@@ -71,6 +76,12 @@ function percentile(samples, p) {
 
 const ms = (v) => v.toFixed(3);
 const sleep = (t) => new Promise((r) => setTimeout(r, t));
+
+export const floors = [
+  'gesture floor: the same touch moves writing only a transform string made beforehand',
+  'online open floor: bare parallel fetch of the window\'s images',
+  'resume floor: a bare page on the same catalogue host that, tapped, fetches the page list and paints the one page at the resume index',
+];
 
 export async function run(report) {
   const server = await startCatalogueServer({ port: 0, size: 150, seed: 1, fixture: fixture() });
@@ -396,49 +407,115 @@ async function onlineOpen(report, browser, server, appUrl) {
 }
 
 /**
- * The long chapter opened online deep inside and at its third page, in turn, each in a fresh
- * profile, with the link throttled and the CPU slowed only from the tap on the chapter's row on.
+ * The least way to show a chapter's page from its row: a bare page on the same catalogue host that, tapped,
+ * fetches the page list and paints the one page at `index` at the screen's width. Its clock runs as the app's:
+ * from the tap to the frame painted after the image has loaded and decoded.
+ */
+function resumeFloor() {
+  window.__floor = (catalogue, path, index) =>
+    new Promise((resolve, reject) => {
+      const button = document.createElement('button');
+      button.textContent = path;
+      button.style.cssText = 'display:block;width:100%;height:48px';
+      document.body.style.margin = '0';
+      document.body.replaceChildren(button);
+      const show = async (t0) => {
+        const list = await (await fetch(`${catalogue}/bolum/${path}`)).json();
+        const img = document.createElement('img');
+        img.style.cssText = 'display:block;width:100%';
+        img.src = `${catalogue}/${list[index].path.split('/').map(encodeURIComponent).join('/')}`;
+        await img.decode();
+        document.body.replaceChildren(img);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - t0);
+          channel.port2.postMessage(0);
+        });
+      };
+      button.addEventListener('click', () => void show(performance.now()).catch(reject));
+      button.click();
+    });
+}
+
+/**
+ * The long chapter opened online deep inside and near its start, in turn, each in a fresh profile, with the
+ * link throttled and the CPU slowed only from the tap on the chapter's row on; each against the bare page's
+ * floor in the same profile on the same terms. The deep open's ratio to its floor is the goal; the early one
+ * shows whether the time grows with the resume index.
  */
 async function resumeOpen(report, browser, appUrl) {
-  const times = new Map([[DEEP_RESUME, []], [EARLY_RESUME, []]]);
-  const requests = new Map();
+  const floorDir = mkdtempSync(join(tmpdir(), 'resume-floor-'));
+  writeFileSync(join(floorDir, 'index.html'), '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><body></body>');
+  const floorServer = await startStaticServer({ root: floorDir });
+  const floorUrl = floorServer.url + '/index.html';
+  try {
+    await resumeRuns(report, browser, appUrl, floorUrl);
+  } finally {
+    await floorServer.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}
+
+async function resumeRuns(report, browser, appUrl, floorUrl) {
+  const times = new Map(RESUMES.map((r) => [r, { app: [], floor: [], asked: 0 }]));
   for (let i = 0; i < OPEN_WARMUP + OPEN_RUNS; i++) {
-    const order = i % 2 === 0 ? [DEEP_RESUME, EARLY_RESUME] : [EARLY_RESUME, DEEP_RESUME];
+    const order = i % 2 === 0 ? RESUMES : [...RESUMES].reverse();
     for (const resume of order) {
       const context = await phoneContext(browser);
       try {
         const { page, row } = await preparedRow(context, appUrl, LONG, resume);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const floorPage = await context.newPage();
+        await floorPage.goto(floorUrl);
+        await floorPage.evaluate(resumeFloor);
+        // The floor's connection to the catalogue host is as warm as the app's.
+        await floorPage.evaluate((c) => fetch(c + '/surum').then((r) => r.text()), CATALOGUE_URL);
+        const terms = async (p, cpu) => {
+          const cdp = await context.newCDPSession(p);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          return cdp;
+        };
         let asked = 0;
         page.on('request', (r) => {
           if (r.url().includes(`/depo/${SLUG}/${LONG}/`)) asked++;
         });
+        const cdp = await terms(page, 4);
+        await page.bringToFront();
         const r = await timedOpen(page, row, 'bolum', resume);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const s = await slideImages(page, 'bolum');
         if (s.active !== resume) throw new Error(`the online reader shows slide ${s.active}, not ${resume}`);
-        if (VERBOSE) console.log(`phone-terms open at ${resume}: drawn ${r.ms.toFixed(0)} ms, ${asked} page images asked for, ${s.slides} slides`);
+        await floorPage.bringToFront();
+        const floorCdp = await terms(floorPage, 4);
+        const f = await floorPage.evaluate(([c, path, at]) => window.__floor(c, path, at), [CATALOGUE_URL, `${SLUG}/${LONG}`, resume]);
+        await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (VERBOSE) console.log(`phone-terms open at ${resume}: drawn ${r.ms.toFixed(0)} ms (its image loaded at ${r.loadedMs.toFixed(0)} ms, the screen entered at ${r.enteredMs.toFixed(0)} ms), ${asked} page images asked for, ${s.slides} slides; floor ${f.toFixed(0)} ms`);
         if (i < OPEN_WARMUP) continue;
-        times.get(resume).push(r.ms);
-        requests.set(resume, asked);
+        const t = times.get(resume);
+        t.app.push(r.ms);
+        t.floor.push(f);
+        t.asked = asked;
       } finally {
         await context.close();
       }
     }
   }
-  const deep = median(times.get(DEEP_RESUME));
-  const early = median(times.get(EARLY_RESUME));
-  report(
-    `online open of the 200-page chapter at page ${DEEP_RESUME + 1}, CPU 4x slowed and a 2 Mbit/s link, row tapped to the page drawn ` +
-      `(median of ${OPEN_RUNS}; ${requests.get(DEEP_RESUME)} page images asked for by then, ${requests.get(EARLY_RESUME)} at page ${EARLY_RESUME + 1})`,
-    deep.toFixed(0),
-    'ms',
-    (deep / early).toFixed(2),
-    `the same chapter opened at page ${EARLY_RESUME + 1} on the same terms (${early.toFixed(0)} ms)`,
-  );
+  for (const resume of RESUMES) {
+    const t = times.get(resume);
+    const [app, floor] = [median(t.app), median(t.floor)];
+    report.row({
+      measure:
+        `online open of the 200-page chapter at page ${resume + 1}, row tapped to the page drawn, ${PHONE_TERMS} ` +
+        `(median of ${OPEN_RUNS}; ${t.asked} page images asked for by then)`,
+      app, floor, unit: 'ms', goal: `<= ${RESUME_GOAL}x`, met: app <= RESUME_GOAL * floor,
+    });
+  }
+  const [deep, early] = RESUMES.map((r) => median(times.get(r).app) / median(times.get(r).floor));
+  report.row({
+    measure: `online open: the ratio to its floor at page ${RESUMES[0] + 1} over the same at page ${RESUMES[1] + 1} (the time does not grow with the resume index)`,
+    app: deep / early, floor: null, unit: 'x', goal: '<= 1.10x', met: deep / early <= 1.1,
+  });
 }
 
 async function offlineOpen(report, browser, server, appUrl) {

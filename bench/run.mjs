@@ -12,7 +12,7 @@ function report(name, value, unit, ratio, floorName) {
   console.log(`${name}: ${value} ${unit} (${ratio}x ${floorName})`);
 }
 
-const figure = (v, unit) => (v === null || v === undefined ? '–' : `${v.toFixed(v >= 100 ? 0 : 1)} ${unit}`);
+const figure = (v, unit) => (v === null || v === undefined ? '–' : unit === 'x' ? `${v.toFixed(2)}x` : `${v.toFixed(v >= 100 ? 0 : 1)} ${unit}`);
 
 /** A measure with a goal: the app's figure, its floor's (null when the goal is absolute), their ratio and the goal. */
 report.row = ({ measure, app, floor, unit, goal, met }) => {
