@@ -15,14 +15,17 @@ for (const flow of FLOWS) {
 
 const calls = (app: DeviceSession, plugin: string, method: string) => app.native.callsTo(plugin, method);
 
-test('device: the back button steps from the reader to the details, then home, then puts the app in the background', async ({ openDevice }) => {
+test('device: the back button steps from the reader (the screen kept on) to the details, then home, then puts the app in the background', async ({ openDevice }) => {
   const app = await openDevice();
   const { page, native } = app;
   const details = await openDetails(app, KIRMIZI);
   await openChapter(app, details, '3');
+  // The screen stays on while a reader is on top, and may sleep again once it has gone.
+  await expect.poll(() => calls(app, 'KeepAwake', 'keepAwake').length).toBe(1);
   await native.fire('App', 'backButton', { canGoBack: true });
   await expect(readerScreen(page)).toHaveCount(0);
   await expect(shownScreen(page, 'page-info')).toBeVisible();
+  await expect.poll(() => calls(app, 'KeepAwake', 'allowSleep').length).toBeGreaterThan(0);
   await native.fire('App', 'backButton', { canGoBack: true });
   await expect(page.locator('ion-nav > page-info')).toHaveCount(0);
   await expect(shownScreen(page, 'page-home')).toBeVisible();
