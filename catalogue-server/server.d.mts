@@ -69,6 +69,8 @@ export interface CatalogueServer {
   /** Replaces the catalogue by `change(copy)` (or the changed copy); bumps the version unless told otherwise. */
   updateCatalogue<T = CatalogueEntry[]>(change: (catalogue: T) => unknown, options?: CatalogueChange): void;
   setChapterList(slug: string, value: unknown): void;
+  /** A new chapter at the end of the manga's list (one past its highest id, three pages); returns its id. */
+  addChapter(slug: string): string;
   setPageList(slug: string, chapter: string, value: unknown): void;
   setImage(path: string, picture: GivenImage | undefined): void;
   /** A cover changed on the server: its own bytes or a change of the drawn picture; undefined: as generated. */

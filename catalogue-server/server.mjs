@@ -346,6 +346,7 @@ export async function startCatalogueServer(options = {}) {
       content.updateCatalogue(change, opts);
     },
     setChapterList: (slug, value) => content.setChapterList(slug, value),
+    addChapter: (slug) => content.addChapter(slug),
     setPageList: (slug, chapter, value) => content.setPageList(slug, chapter, value),
     setImage: (path, picture) => content.setImage(path, picture),
     setCover: (name, picture) => content.setCover(name, picture),

@@ -241,6 +241,27 @@ describe('fixtures', () => {
   });
 });
 
+describe('a new chapter', () => {
+  it('goes to the end of the list one past the highest id, with pages served, and again on the next', async () => {
+    const server = await startCatalogueServer({ seed: 7 });
+    try {
+      const before = (await getJson(server.url + '/bolumler/sonsuz-yolculuk')).body;
+      const highest = Math.max(...before.map(Number));
+      const id = server.addChapter('sonsuz-yolculuk');
+      expect(id).toBe(String(Math.floor(highest) + 1));
+      expect((await getJson(server.url + '/bolumler/sonsuz-yolculuk')).body).toEqual([...before, id]);
+      const pages = (await getJson(server.url + '/bolum/sonsuz-yolculuk/' + id)).body;
+      expect(pages).toHaveLength(3);
+      expect(pages.every((p) => p.manga === 'sonsuz-yolculuk' && p.bolum === id)).toBe(true);
+      expect((await fetch(server.url + '/' + pages[2].path)).status).toBe(200);
+      expect(server.addChapter('sonsuz-yolculuk')).toBe(String(Number(id) + 1));
+      expect(() => server.addChapter('yok')).toThrow();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('covers', () => {
   let server;
   beforeAll(async () => {

@@ -54,6 +54,8 @@ export class CatalogueState {
   chapterList(slug: string): unknown;
   /** undefined: the generated list again. */
   setChapterList(slug: string, value: unknown): void;
+  /** A new chapter at the end of the manga's list (one past its highest id, three pages); returns its id. */
+  addChapter(slug: string): string;
   pageList(slug: string, chapter: string): unknown;
   /** undefined: the generated list again. */
   setPageList(slug: string, chapter: string, value: unknown): void;

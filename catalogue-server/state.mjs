@@ -99,6 +99,21 @@ export class CatalogueState {
     else this.chapters.set(slug, value);
   }
 
+  /**
+   * A new chapter of a manga comes out: an id one past the highest numeric id goes to the end of its chapter list,
+   * with a page list of three pages. Resolves to the new id.
+   */
+  addChapter(slug) {
+    const list = this.chapterList(slug);
+    if (!Array.isArray(list)) throw new Error('no chapter list to add to: ' + slug);
+    const numbers = list.map(Number).filter(Number.isFinite);
+    const id = String(Math.floor(numbers.length > 0 ? Math.max(...numbers) : 0) + 1);
+    this.chapters.set(slug, [...list, id]);
+    const pages = [1, 2, 3].map((n) => ({ sayfa: String(n), path: `depo/${slug}/${id}/00${n}.png`, manga: slug, bolum: id }));
+    this.pages.set(pageKey(slug, id), pages);
+    return id;
+  }
+
   pageList(slug, chapter) {
     const key = pageKey(slug, chapter);
     return this.pages.has(key) ? this.pages.get(key) : this.generated.pageList(slug, chapter);
