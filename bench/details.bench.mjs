@@ -27,6 +27,8 @@ const OPEN_SETTLE_MS = 2500;
 const FLINGS = 12;
 const LONG_TASK_GOAL_MS = 50;
 const ROWS_GOAL = 2;
+/** BENCH_PROFILE prints the tasks at least this long. */
+const PROFILED_TASK_MS = Number(process.env.BENCH_PROFILE_MS ?? 30);
 
 export const floors = [
   'details floor: a bare page that, tapped, fetches the same chapter list from the same server and paints the rows the app shows on its first screen as plain elements',
@@ -153,7 +155,7 @@ async function phoneTab(browser, url) {
   return { page, cdp };
 }
 
-/** Where the main thread's time went while `action` ran: each task of 30 ms or more, by the kinds of work inside it. */
+/** Where the main thread's time went while `action` ran: each task of PROFILED_TASK_MS or more, by the kinds of work inside it. */
 async function traced(app, what, action) {
   const events = [];
   const collect = (e) => events.push(...e.value);
@@ -164,9 +166,11 @@ async function traced(app, what, action) {
   await app.cdp.send('Tracing.end');
   await done;
   app.cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'RunTask'));
+  // The app's renderer is the one whose main thread worked the most.
+  const busy = (m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').reduce((sum, e) => sum + e.dur, 0);
+  const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').sort((a, b) => busy(b) - busy(a))[0];
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur >= 30_000).sort((a, b) => a.ts - b.ts);
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur >= PROFILED_TASK_MS * 1000).sort((a, b) => a.ts - b.ts);
   const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'HitTest'];
   for (const t of tasks) {
     const inside = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && kinds.includes(e.name));
@@ -175,9 +179,9 @@ async function traced(app, what, action) {
     const sum = new Map();
     for (const e of outer) sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
     const parts = [...sum.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
-    console.log(`  profile, ${what}, a task of ${(t.dur / 1000).toFixed(0)} ms: ${parts}`);
+    console.log(`  profile, ${what}, a task of ${(t.dur / 1000).toFixed(0)} ms at +${((t.ts - tasks[0].ts) / 1000).toFixed(0)} ms: ${parts}`);
   }
-  if (tasks.length === 0) console.log(`  profile, ${what}: no task of 30 ms or more`);
+  if (tasks.length === 0) console.log(`  profile, ${what}: no task of ${PROFILED_TASK_MS} ms or more`);
 }
 
 async function oneSize(report, count, appUrl, floorDir) {
