@@ -6,6 +6,8 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key stored, in no particular order (a backup finds the resume keys this way). */
+  keys(): Promise<string[]>;
 }
 
 export interface JsonRequestOptions {
@@ -135,4 +137,18 @@ export type Listener = () => void;
  */
 export interface TabLocks {
   run<T>(name: string, step: () => Promise<T>): Promise<T>;
+}
+
+/** A file the user picked; its size is known before its text is read. */
+export interface PickedFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+/** Where a backup goes and where one comes from: the user's own files, outside the app's data. */
+export interface BackupFiles {
+  /** Saves the text under the name: a download in a browser, the phone's documents and its share sheet on a device. */
+  save(name: string, text: string): Promise<void>;
+  /** The file the user picked, or null when they picked none. */
+  pick(): Promise<PickedFile | null>;
 }

@@ -54,7 +54,7 @@ export class Store {
   ) {}
 
   /** Runs `step` after every earlier step on the same key has ended, whatever their outcome (in every tab). */
-  private serial<T>(key: ListKey, inner: () => Promise<T>): Promise<T> {
+  private serial<T>(key: string, inner: () => Promise<T>): Promise<T> {
     const tabs = this.options.tabs;
     const step = tabs ? () => tabs.run('liste:' + key, inner) : inner;
     const prev = this.tails.get(key) ?? Promise.resolve();
@@ -153,6 +153,24 @@ export class Store {
     return this.update(key, (list) => withMark(list, slug, bolum));
   }
 
+  /**
+   * Values that are not lists, kept together: read and written in one step under one lock in every tab, named
+   * after the first key (so every change of them names the same keys in the same order). `change` gets the
+   * stored values (null when absent) and gives the new ones (undefined: that one stays), or null to leave them
+   * all; they are written in order.
+   * Resolves with the values as stored.
+   */
+  updateValues(keys: readonly string[], change: (stored: unknown[]) => unknown[] | null): Promise<unknown[]> {
+    return this.serial(keys[0], async () => {
+      const stored: unknown[] = [];
+      for (const key of keys) stored.push(await this.kv.get(key));
+      const next = change(stored);
+      if (next === null) return stored;
+      for (let i = 0; i < keys.length; i++) if (next[i] !== undefined) await this.kv.set(keys[i], next[i]);
+      return next.map((v, i) => (v === undefined ? stored[i] : v));
+    });
+  }
+
   /** The stored resume index; 0 when absent. */
   async readResumeIndex(key: string): Promise<number> {
     const value = await this.kv.get(key);
@@ -167,6 +185,11 @@ export class Store {
 
   clearResumeIndex(key: string): Promise<void> {
     return this.kv.remove(key);
+  }
+
+  /** Every key stored. */
+  keys(): Promise<string[]> {
+    return this.kv.keys();
   }
 
   getValue(key: string): Promise<unknown> {

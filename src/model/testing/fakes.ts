@@ -62,6 +62,10 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.log.push('remove ' + key);
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    this.log.push('keys');
+    return [...this.data.keys()];
+  }
 }
 
 type Answer = { value?: unknown; error?: unknown } | Deferred<unknown>;

@@ -21,4 +21,8 @@ export class IndexedDbStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     await run(await this.open(), STORE, 'readwrite', (s) => s.delete(key));
   }
+  async keys(): Promise<string[]> {
+    const keys = await run(await this.open(), STORE, 'readonly', (s) => s.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
 }
