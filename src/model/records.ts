@@ -11,6 +11,7 @@
 //   okunanlar    store key: chapters read             yarimlar: chapters started (yarim_<bolum>$<slug>: resume index)
 //   indirilenler store key: downloaded chapters      indirilenler2: this screen's downloaded chapter ids
 //   okunanlar2, yarimlar2  details: this manga's marks, as sets
+//   bilinenBolumler  store key: the chapter ids seen of each favourite; yeniBolumler: those found since, and when
 //   sayfalar     reader: the pages in the pager       sayfalar2: the chapter's whole page list
 //   anahtar      the resume key                       direc: the data directory; depo: the downloads folder
 //   surum        the catalogue version                kuyrugaekle: "add to the queue", the queue's step
@@ -100,4 +101,10 @@ export function slugOfDownload(entry: DownloadEntry): string {
 
 export function chapterOfDownload(entry: DownloadEntry): ChapterId {
   return entry.sayfalar[0].bolum;
+}
+
+/** A chapter a check found that the app had not seen of its manga, and when (ms since the epoch). */
+export interface NewChapter {
+  bolum: ChapterId;
+  zaman: number;
 }

@@ -1,6 +1,6 @@
 // The catalogue server's five requests. Segments are percent-encoded; plain ids give plain URLs.
 import type { ChapterId, MangaEntry, PageEntry } from './records';
-import type { JsonClient } from './ports';
+import type { JsonClient, JsonRequestOptions } from './ports';
 import { wellFormed } from './paths';
 import { catalogueFrom, chapterListFrom, pageListFrom, versionFrom } from './shapes';
 import { CATALOGUE_MAX_BYTES, JSON_MAX_BYTES } from './limits';
@@ -48,8 +48,9 @@ export class ServerClient {
   async catalogue(): Promise<MangaEntry[]> {
     return catalogueFrom(await this.http.getJson(this.urls.catalogue(), CATALOGUE_REQUEST));
   }
-  async chapterList(slug: string): Promise<ChapterId[]> {
-    return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), JSON_REQUEST));
+  /** `request`: a request's limits other than the details screen's. */
+  async chapterList(slug: string, request: JsonRequestOptions = JSON_REQUEST): Promise<ChapterId[]> {
+    return chapterListFrom(await this.http.getJson(this.urls.chapterList(slug), request));
   }
   async pageList(slug: string, bolum: ChapterId): Promise<PageEntry[]> {
     return pageListFrom(await this.http.getJson(this.urls.pageList(slug, bolum), JSON_REQUEST));

@@ -1,6 +1,6 @@
 // Checks that a server body or cached file has the shape the app reads.
 // A body of the wrong shape is a failed request; records missing what the app reads are left out.
-import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, HistoryEntry, MangaEntry, PageEntry } from './records';
+import type { ChapterId, ChapterMark, ChapterSize, DownloadEntry, HistoryEntry, MangaEntry, NewChapter, PageEntry } from './records';
 
 export class ShapeError extends Error {
   constructor(what: string) {
@@ -119,3 +119,31 @@ export function isHistoryEntry(v: unknown): v is HistoryEntry {
     Number.isFinite(v['zaman'])
   );
 }
+
+/**
+ * A stored map from slug to a list (the app's own addition, like the history): a value that is not such a map
+ * reads as empty, and an entry or element the app cannot read is left out, so one damaged value never stops
+ * the map from being kept again. A Map, so that no slug (`__proto__`, say) is taken for an object's own insides.
+ */
+function slugMapFrom<T>(v: unknown, isElement: (e: unknown) => e is T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  if (!isObject(v)) return out;
+  for (const [slug, list] of Object.entries(v)) {
+    if (slug === '' || !Array.isArray(list)) continue;
+    out.set(slug, (list as unknown[]).filter(isElement));
+  }
+  return out;
+}
+
+export const isNewChapter = (v: unknown): v is NewChapter =>
+  isObject(v) && isText(v['bolum']) && typeof v['zaman'] === 'number' && Number.isFinite(v['zaman']);
+
+/** `bilinenBolumler`: slug to the chapter ids seen of it. */
+export const knownChaptersFrom = (v: unknown): Map<string, ChapterId[]> => slugMapFrom(v, isText);
+
+/** `yeniBolumler`: slug to the chapters found new, each with when. */
+export const newChaptersFrom = (v: unknown): Map<string, NewChapter[]> => {
+  const map = slugMapFrom(v, isNewChapter);
+  for (const [slug, list] of map) map.set(slug, list.map(({ bolum, zaman }) => ({ bolum, zaman })));
+  return map;
+};
