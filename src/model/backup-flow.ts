@@ -1,10 +1,10 @@
 // "Yedek Al" and "Yedeği Geri Yükle": the backup screen's two actions.
 import type { BackupFiles, DebugLog, PickedFile, Toaster } from './ports';
 import type { Store } from './store';
-import type { ChapterId, ChapterMark } from './records';
+import type { ChapterMark } from './records';
 import {
   BACKUP_MAX_BYTES, KNOWN_KEY, NEW_KEY, NOT_A_BACKUP, NotABackup, SETTINGS_KEY, backupFileName, backupText, isResumeKey,
-  knownChaptersOf, newChaptersMapOf, readBackup, readerSettingsOf, type BackupData, type NewChapter, type ReaderSettings,
+  knownChaptersOf, newChaptersMapOf, readBackup, readerSettingsOf, type BackupData,
 } from './backup';
 import { mergeFavourites, mergeHistory, mergeKnown, mergeMarks, mergeNew, mergeResume, mergeSettings } from './backup-merge';
 import { hasMark } from './lists';
@@ -92,10 +92,9 @@ function chapterOfResumeKey(key: string): ChapterMark {
  */
 export async function mergeBackup(store: Store, data: BackupData): Promise<RestoreCounts> {
   const resumeKeys = Object.keys(data.kaldigiSayfalar);
-  const [storedRead, storedIndexes, optional] = await Promise.all([
+  const [storedRead, storedIndexes] = await Promise.all([
     store.readList('okunanlar'),
     Promise.all(resumeKeys.map((k) => store.getValue(k))),
-    optionalValues(store, { error: () => undefined }),
   ]);
   const resumeWrites: [string, number][] = [];
   resumeKeys.forEach((k, i) => {
@@ -105,10 +104,6 @@ export async function mergeBackup(store: Store, data: BackupData): Promise<Resto
     const next = mergeResume(stored, data.kaldigiSayfalar[k], hasMark(storedRead, manga, bolum));
     if (next !== null) resumeWrites.push([k, next]);
   });
-  const settings = data.okumaAyarlari ? mergeSettings(optional.settings, data.okumaAyarlari) : null;
-  const known = data.bilinenBolumler ? mergeKnown(optional.known, data.bilinenBolumler) : null;
-  const found = data.yeniBolumler ? mergeNew(optional.found, optional.known, data.yeniBolumler) : null;
-
   const counts: RestoreCounts = { favoriler: 0, gecmis: 0, okunanlar: 0, yarimlar: 0, kaldigiSayfalar: resumeWrites.length };
   await store.update('mangalar', (list) => {
     const m = mergeFavourites(list, data.mangalar);
@@ -128,12 +123,25 @@ export async function mergeBackup(store: Store, data: BackupData): Promise<Resto
     });
   }
   for (const [k, n] of resumeWrites) await store.saveResumeIndex(k, n);
-  const maps: [string, ReaderSettings | Record<string, ChapterId[]> | Record<string, NewChapter[]> | null][] = [
-    [SETTINGS_KEY, settings],
-    [KNOWN_KEY, known],
-    [NEW_KEY, found],
-  ];
-  for (const [key, value] of maps) if (value !== null) await store.setValue(key, value);
+  // The newer keys change in the same serialised steps as their own screens change them: the new and known
+  // chapters together, new first, so a check running meanwhile is not undone.
+  const settings = data.okumaAyarlari;
+  if (settings) {
+    await store.updateValues([SETTINGS_KEY], ([stored]) => {
+      const next = mergeSettings(readerSettingsOf(stored) ?? null, settings);
+      return next === null ? null : [next];
+    });
+  }
+  const known = data.bilinenBolumler;
+  const found = data.yeniBolumler;
+  if (known || found) {
+    await store.updateValues([NEW_KEY, KNOWN_KEY], ([storedNew, storedKnown]) => {
+      const phoneKnown = knownChaptersOf(storedKnown) ?? null;
+      const nextNew = found ? mergeNew(newChaptersMapOf(storedNew) ?? null, phoneKnown, found) : null;
+      const nextKnown = known ? mergeKnown(phoneKnown, known) : null;
+      return nextNew === null && nextKnown === null ? null : [nextNew ?? undefined, nextKnown ?? undefined];
+    });
+  }
   return counts;
 }
 
