@@ -92,7 +92,9 @@ export function withoutChapter(found: FoundChapters, slug: string, bolum: Chapte
   return next;
 }
 
-/** What a pull to refresh says of its check. */
+export const CHECK_TOAST_MS = 2000;
+
+/** What a pull to refresh says of its check (a toast of CHECK_TOAST_MS). */
 export function checkMessage(added: number): string {
   return added > 0 ? added + ' yeni bölüm bulundu.' : 'Yeni bölüm yok.';
 }

@@ -38,6 +38,7 @@ export interface ScreenParams {
   favoriler: NoParams;
   kutuphane: NoParams;
   gecmis: NoParams;
+  guncellemeler: NoParams;
 }
 
 /** The screens by their route segment; the root screen is "home". */

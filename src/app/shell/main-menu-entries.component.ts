@@ -8,12 +8,13 @@ import { leaveApp } from './shell-platform';
 
 interface MenuEntry {
   title: string;
-  page: 'home' | 'favoriler' | 'kutuphane' | 'gecmis';
+  page: 'home' | 'favoriler' | 'guncellemeler' | 'kutuphane' | 'gecmis';
 }
 
 const ENTRIES: readonly MenuEntry[] = [
   { title: 'Ana Sayfa', page: 'home' },
   { title: 'Favoriler', page: 'favoriler' },
+  { title: 'Güncellemeler', page: 'guncellemeler' },
   { title: 'Kütüphane', page: 'kutuphane' },
   { title: 'Geçmiş', page: 'gecmis' },
 ];

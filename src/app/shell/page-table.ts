@@ -13,4 +13,5 @@ export const PAGE_TABLE: PageTable = {
   favoriler: () => import('../../pages/favoriler/favoriler.page').then((m) => m.FavorilerPage),
   kutuphane: () => import('../../pages/kutuphane/kutuphane.page').then((m) => m.KutuphanePage),
   gecmis: () => import('../../pages/gecmis/gecmis.page').then((m) => m.GecmisPage),
+  guncellemeler: () => import('../../pages/guncellemeler/guncellemeler.page').then((m) => m.GuncellemelerPage),
 };

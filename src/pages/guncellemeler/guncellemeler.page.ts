@@ -1,0 +1,99 @@
+// The favourites' new chapters, newest found first under their days, each opening in a reader.
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonRefresher,
+  IonRefresherContent, IonThumbnail, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import type { MangaEntry } from '../../model/records';
+import { CHECK_TOAST_MS, checkMessage, updateGroups, type NewChapters, type UpdateGroup, type UpdateRow } from '../../model/new-chapters';
+import { openChapter } from '../../model/chapter-opening';
+import { AppServices } from '../../app/wiring/services';
+import { Navigator } from '../../app/shell/navigator';
+import { readerScreen } from '../../app/shell/open-reader';
+import { DownloadStrip } from '../../components/download-strip.component';
+import '../../components/screen-icons';
+
+@Component({
+  selector: 'page-guncellemeler',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItemDivider, IonItem, IonLabel, IonThumbnail,
+  ],
+  templateUrl: './guncellemeler.page.html',
+  styleUrl: './guncellemeler.page.scss',
+})
+export class GuncellemelerPage {
+  private readonly services = inject(AppServices);
+  private readonly navigator = inject(Navigator);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  groups: UpdateGroup[] = [];
+  /** The stored lists have been read; the empty text waits for it. */
+  read = false;
+  private favourites: MangaEntry[] = [];
+  private updates: NewChapters | null = null;
+  private stopListening: (() => void) | null = null;
+
+  // Read again on every show: a reader opened from here has just taken its chapter off.
+  ionViewDidEnter(): void {
+    this.services.newChapters.get().then(
+      async (updates) => {
+        if (!this.updates) {
+          this.updates = updates;
+          this.stopListening = updates.changes.listen(() => this.draw());
+        }
+        try {
+          this.favourites = await this.services.store.readList('mangalar');
+        } catch (e) {
+          this.services.log.error('favoriler okunamadı', e);
+        }
+        await updates.load();
+        this.read = true;
+        this.draw();
+      },
+      (e) => this.services.log.error('yeni bölümlerin kodu yüklenemedi', e),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+  }
+
+  private draw(): void {
+    if (this.updates) this.groups = updateGroups(this.updates.yeni, this.favourites, Date.now());
+    this.cdr.markForCheck();
+  }
+
+  /** Pull to refresh: a check, and what it found. */
+  doRefresh(event: RefresherCustomEvent): void {
+    this.services.newChapters
+      .get()
+      .then(async (updates) => {
+        this.favourites = await this.services.store.readList('mangalar');
+        const added = await updates.check();
+        this.services.toast.show(checkMessage(added), CHECK_TOAST_MS);
+      })
+      .catch((e) => this.services.log.error('yeni bölümlere bakılamadı', e))
+      .finally(() => {
+        void event.target.complete();
+        this.draw();
+      });
+  }
+
+  tumunuOkunduSay(): void {
+    void this.updates?.clearAll();
+  }
+
+  onClick(row: UpdateRow): Promise<void> {
+    return this.navigator.open(async () => {
+      const request = await openChapter(this.services, row.slug, row.bolum);
+      return request && readerScreen(request, { ad: row.ad, kapak: row.kapak });
+    });
+  }
+
+  back(): void {
+    void this.navigator.setRoot('home');
+  }
+}
