@@ -67,6 +67,8 @@ export class MyApp implements AfterViewInit {
     }, IDLE.afterFirstScreen);
     // A new version of the app is looked for once the home screen is in and the page has a moment to spare.
     void firstScreen.then(() => whenIdle(() => this.offlineWorker.startUpdates(), IDLE.afterFirstScreen));
+    // New chapters of the favourites likewise: never in the way of the first screen.
+    void firstScreen.then(() => whenIdle(() => this.services.startNewChapterChecks(document), IDLE.afterFirstScreen));
   }
 
   /** The home screen; on a start in steps, the genres menu first, then the screen, each in a task of its own. */

@@ -10,6 +10,8 @@ import { buildSettings } from './build-settings';
 import { LazyService } from './lazy-service';
 import { webDepoLock } from '../../platform/web/web-depo-lock';
 import { IDLE, whenIdle } from '../../platform/turns';
+import { LoadOnce } from '../../model/load-once';
+import type { NewChapters } from '../../model/new-chapters';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -87,6 +89,27 @@ export class AppServices {
   readonly toast = inject(ToastService);
   readonly alert = inject(AlertService);
   readonly ads = inject(AdsOnFirstUse);
+
+  /** The favourites' new chapters, for every screen; their code is not part of the start. */
+  readonly newChapters = new LoadOnce<NewChapters>(() =>
+    import('../../model/new-chapters').then(({ NewChapters }) => new NewChapters({ store: this.store, server: this.server, log: this.log, now: Date.now })),
+  );
+
+  /**
+   * Once the home screen is in: a check for new chapters, and another each time the app comes back to the
+   * foreground after a while.
+   */
+  startNewChapterChecks(doc: Document): void {
+    this.newChapters.get().then(
+      (updates) => {
+        void updates.check();
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') void updates.checkIfDue();
+        });
+      },
+      (e) => consoleLog.error('yeni bölümlerin kodu yüklenemedi', e),
+    );
+  }
 
   /** The toast's and the alert's code, fetched once the first screen has had its time; then the leftover files go. */
   prefetch(): void {
