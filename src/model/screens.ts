@@ -39,6 +39,7 @@ export interface ScreenParams {
   kutuphane: NoParams;
   gecmis: NoParams;
   guncellemeler: NoParams;
+  yedekleme: NoParams;
 }
 
 /** The screens by their route segment; the root screen is "home". */

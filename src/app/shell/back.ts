@@ -19,7 +19,7 @@ export interface BackScene {
 export type BackResult = 'handled' | 'root' | 'busy';
 
 /** The screens whose back button shows the home screen in their place. */
-const BACK_TO_HOME: readonly PageName[] = ['favoriler', 'kutuphane', 'gecmis', 'guncellemeler'];
+const BACK_TO_HOME: readonly PageName[] = ['favoriler', 'kutuphane', 'gecmis', 'guncellemeler', 'yedekleme'];
 
 export async function stepBack(scene: BackScene): Promise<BackResult> {
   if (await scene.closeOverlay()) return 'handled';

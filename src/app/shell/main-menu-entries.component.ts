@@ -8,7 +8,7 @@ import { leaveApp } from './shell-platform';
 
 interface MenuEntry {
   title: string;
-  page: 'home' | 'favoriler' | 'guncellemeler' | 'kutuphane' | 'gecmis';
+  page: 'home' | 'favoriler' | 'guncellemeler' | 'kutuphane' | 'gecmis' | 'yedekleme';
 }
 
 const ENTRIES: readonly MenuEntry[] = [
@@ -17,6 +17,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { title: 'Güncellemeler', page: 'guncellemeler' },
   { title: 'Kütüphane', page: 'kutuphane' },
   { title: 'Geçmiş', page: 'gecmis' },
+  { title: 'Yedekleme', page: 'yedekleme' },
 ];
 
 /** The side menu's rows; their code is not part of the first bundle (the shell loads it after start). */

@@ -14,4 +14,5 @@ export const PAGE_TABLE: PageTable = {
   kutuphane: () => import('../../pages/kutuphane/kutuphane.page').then((m) => m.KutuphanePage),
   gecmis: () => import('../../pages/gecmis/gecmis.page').then((m) => m.GecmisPage),
   guncellemeler: () => import('../../pages/guncellemeler/guncellemeler.page').then((m) => m.GuncellemelerPage),
+  yedekleme: () => import('../../pages/yedekleme/yedekleme.page').then((m) => m.YedeklemePage),
 };

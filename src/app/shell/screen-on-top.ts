@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import type { PageName } from './navigator';
 
 // Every screen by name; the type makes a new screen missing here a compile error.
-const SCREENS: Record<PageName, true> = { home: true, info: true, bolum: true, bolum2: true, favoriler: true, kutuphane: true, gecmis: true, guncellemeler: true };
+const SCREENS: Record<PageName, true> = { home: true, info: true, bolum: true, bolum2: true, favoriler: true, kutuphane: true, gecmis: true, guncellemeler: true, yedekleme: true };
 const PAGES = Object.keys(SCREENS) as PageName[];
 
 /** The screen a navigation view's element shows, by its tag (`page-<name>`); null for anything else. */
