@@ -6,6 +6,7 @@ import type { ServerClient } from './server';
 import { PAGE_TIMEOUT_MS } from './server';
 import { arePagePathsSafe } from './paths';
 import { limitedTransfer } from './limited-transfer';
+import type { TransferGate } from './download-pause';
 
 export interface ChapterDownloadEvents {
   /** `sayfalar` or `count` changed. */
@@ -18,13 +19,18 @@ export interface ChapterDownloadEvents {
   failed(reason: unknown): void;
 }
 
+const OPEN: TransferGate = { paused: false, whenOpen: () => Promise.resolve() };
+
 export class ChapterDownload {
   count = 0;
   /** Bytes of the pages written so far. */
   bayt = 0;
   sayfalar: PageEntry[] = [];
   failed = false;
+  /** Stopped by "İptal": ended like a failure, but not one. */
+  stopped = false;
   private readonly abort = new AbortController();
+  private readonly transfers: Promise<unknown>[] = [];
 
   constructor(
     readonly bolum: ChapterId,
@@ -32,9 +38,12 @@ export class ChapterDownload {
     private readonly server: ServerClient,
     private readonly transfer: FileTransfer,
     private readonly events: ChapterDownloadEvents,
+    /** "Duraklat": nothing is asked for while it is shut. */
+    private readonly gate: TransferGate = OPEN,
   ) {}
 
   async start(): Promise<void> {
+    while (this.gate.paused && !this.failed) await this.gate.whenOpen();
     // Failed from outside before it could start (its directory deleted): nothing is asked for or written.
     if (this.failed) return;
     let pages: PageEntry[];
@@ -43,6 +52,7 @@ export class ChapterDownload {
     } catch (e) {
       return this.fail(e);
     }
+    if (this.failed) return;
     // An empty list would never complete, and an entry needs a first page.
     if (pages.length === 0) return this.fail(new Error('boş sayfa listesi: ' + this.bolum));
     // Nothing is written unless every page lies in this chapter's own directory.
@@ -58,22 +68,40 @@ export class ChapterDownload {
     this.events.progressed();
     const transfer = limitedTransfer(this.transfer);
     for (const page of pages) {
-      transfer
-        .download(this.server.urls.pageImage(page.path), page.path, {
-          signal: this.abort.signal,
-          // A stall, not a slow body: a long page over a slow link keeps its transfer.
-          stallMs: PAGE_TIMEOUT_MS,
-        })
-        .then(
-          (bayt) => this.pageArrived(bayt),
-          (e) => this.fail(e),
-        );
+      const options = {
+        signal: this.abort.signal,
+        // A stall, not a slow body: a long page over a slow link keeps its transfer.
+        stallMs: PAGE_TIMEOUT_MS,
+      };
+      const done = transfer.download(this.server.urls.pageImage(page.path), page.path, options, this.gate);
+      this.transfers.push(done);
+      done.then(
+        (bayt) => this.pageArrived(bayt),
+        (e) => this.fail(e),
+      );
     }
   }
 
   /** Ends the download as failed from outside (its directory is being deleted). */
   cancel(reason: unknown): void {
     this.fail(reason);
+  }
+
+  /**
+   * "İptal": ends the download, reported as failed with `stopped` set. False once every page has arrived:
+   * the chapter is being stored and is downloaded.
+   */
+  stop(): boolean {
+    if (this.failed) return true;
+    if (this.sayfalar.length > 0 && this.count === this.sayfalar.length) return false;
+    this.stopped = true;
+    this.fail(new Error('iptal edildi: ' + this.slug + '/' + this.bolum));
+    return true;
+  }
+
+  /** Resolves once no transfer of this chapter is writing any more (they end soon after the abort). */
+  settled(): Promise<void> {
+    return Promise.allSettled(this.transfers).then(() => undefined);
   }
 
   private pageArrived(bayt: number): void {

@@ -14,6 +14,12 @@ class FakeQueue implements QueueActivity {
   waiting(): readonly string[] {
     return this.queued;
   }
+  iptal(bolum: string): void {
+    this.queued = this.queued.filter((c) => c !== bolum);
+  }
+  tumunuIptal(): void {
+    this.queued = [];
+  }
 }
 
 function watched() {

@@ -3,6 +3,7 @@
 import type { ChapterId } from './records';
 import { Changes } from './changes';
 import { shownName } from './display-text';
+import { DownloadPause } from './download-pause';
 
 /** One chapter downloading: pages arrived of its page list (total 0 until the list has come). */
 export interface ChapterProgress {
@@ -20,6 +21,18 @@ export interface QueueActivity {
   downloading(): readonly ChapterProgress[];
   /** The chapters waiting to be taken, the next one first; empty while nothing downloads. */
   waiting(): readonly ChapterId[];
+  /** A waiting chapter leaves the queue; a downloading one stops and its pages are removed. */
+  iptal(bolum: ChapterId): void;
+  /** Nothing waits any more, and every chapter downloading stops. */
+  tumunuIptal(): void;
+}
+
+/** A row of the downloads sheet: a chapter downloading (with its progress) or waiting (progress null). */
+export interface ListedChapter {
+  readonly slug: string;
+  readonly ad: string;
+  readonly bolum: ChapterId;
+  readonly progress: ChapterProgress | null;
 }
 
 /** The one line a screen shows while any queue runs. */
@@ -44,13 +57,54 @@ export class DownloadActivity {
   private readonly busy = new Set<QueueActivity>();
   /** Per slug, the failed chapters and those dropped behind them, in queue order. */
   private readonly failedChapters = new Map<string, ChapterId[]>();
+  /** "Duraklat" of every queue; the queues' chapter downloads wait on it. */
+  readonly pause = new DownloadPause();
+
+  constructor() {
+    this.pause.changes.listen(() => this.changes.notify());
+  }
 
   /** A queue's state changed: it is followed while it has anything downloading or waiting. */
   report(queue: QueueActivity): void {
     const isBusy = queue.downloading().length > 0 || queue.waiting().length > 0;
     if (isBusy) this.busy.add(queue);
     else if (!this.busy.delete(queue)) return;
+    // With nothing left, a pause holds nothing: the next download starts at once.
+    if (this.busy.size === 0) this.pause.resume();
     this.changes.notify();
+  }
+
+  get paused(): boolean {
+    return this.pause.paused;
+  }
+
+  /** "Duraklat": the pages on their way arrive, nothing more is asked for. */
+  duraklat(): void {
+    if (this.running) this.pause.pause();
+  }
+
+  /** "Sürdür". */
+  surdur(): void {
+    this.pause.resume();
+  }
+
+  /** "İptal" of a chapter downloading or waiting in any queue of the manga. */
+  iptal(slug: string, bolum: ChapterId): void {
+    for (const queue of [...this.busy]) if (queue.slug === slug) queue.iptal(bolum);
+  }
+
+  /** "Tümünü İptal Et". */
+  tumunuIptal(): void {
+    for (const queue of [...this.busy]) queue.tumunuIptal();
+    this.pause.resume();
+  }
+
+  /** The chapters downloading anywhere with their progress, then those waiting, each queue in its order. */
+  listed(): ListedChapter[] {
+    const queues = [...this.busy];
+    const downloading = queues.flatMap((q) => q.downloading().map((p) => ({ slug: q.slug, ad: q.ad, bolum: p.bolum, progress: p })));
+    const waiting = queues.flatMap((q) => q.waiting().map((bolum) => ({ slug: q.slug, ad: q.ad, bolum, progress: null })));
+    return [...downloading, ...waiting];
   }
 
   get running(): boolean {

@@ -5,8 +5,7 @@ import type { Ads, Alerter, DebugLog, FileSystem, FileTransfer, Toaster } from '
 import type { ServerClient } from './server';
 import type { Store } from './store';
 import { Changes } from './changes';
-import { chapterDirectory } from './paths';
-import { findDownload } from './lists';
+import { isStored, removeUnlessStored } from './unstored-chapter';
 import { ChapterDownload } from './chapter-download';
 import { RunningDownloads } from './running-downloads';
 import { DownloadActivity, type ChapterProgress, type QueueActivity } from './download-activity';
@@ -79,7 +78,27 @@ export class DownloadQueue {
         [...this.active.values()].map((d) => ({ bolum: d.bolum, count: d.count, total: d.sayfalar.length })),
       // Ticked chapters wait only while something downloads: the last one's completion takes them.
       waiting: () => (this.indiriyor || this.active.size > 0 ? this.checked : []),
+      iptal: (bolum) => this.iptal(bolum),
+      tumunuIptal: () => this.tumunuIptal(),
     };
+  }
+
+  /** "İptal" in the downloads sheet: a waiting chapter leaves the queue; the running one stops, its pages removed. */
+  iptal(bolum: ChapterId): void {
+    if (this.checked.includes(bolum)) {
+      this.checked = this.checked.filter((c) => c !== bolum);
+      if (this.checked.length === 0) this.indiriyor = false;
+      this.changes.notify();
+    }
+    this.active.get(bolum)?.stop();
+  }
+
+  /** "Tümünü İptal Et": nothing waits any more, and every chapter downloading stops. */
+  tumunuIptal(): void {
+    this.checked = [];
+    this.indiriyor = false;
+    this.changes.notify();
+    for (const download of [...this.active.values()]) download.stop();
   }
 
   private showToast(message: string): void {
@@ -175,8 +194,13 @@ export class DownloadQueue {
    * of one chapter would share its directory, and one's clean-up would remove the other's pages.
    */
   kuyrugaekle(): void {
+    this.step(true);
+  }
+
+  /** `ads`: false when a cancelled chapter makes way, which is no completed chapter's step. */
+  private step(ads: boolean): void {
     for (;;) {
-      this.requestDueInterstitials();
+      if (ads) this.requestDueInterstitials();
       const next = this.takeNext();
       this.changes.notify();
       if (next === undefined) return;
@@ -213,12 +237,8 @@ export class DownloadQueue {
       !this.active.has(bolum) &&
       !this.chapters.isDownloaded(bolum) &&
       !this.running.has(this.manga.slug, bolum) &&
-      !this.isStored(this.deps.store.lastKnownList('indirilenler'), bolum)
+      !isStored(this.deps.store.lastKnownList('indirilenler'), this.manga.slug, bolum)
     );
-  }
-
-  private isStored(list: readonly DownloadEntry[] | null, bolum: ChapterId): boolean {
-    return list !== null && findDownload([...list], this.manga.slug, bolum) !== undefined;
   }
 
   /** Downloads one chapter: all its pages at once. */
@@ -242,8 +262,9 @@ export class DownloadQueue {
         progressed: guarded(() => this.changes.notify()),
         firstPage: guarded(() => this.showToast(bolum + '. bölüm indiriliyor.')),
         completed: guarded((sayfalar: PageEntry[]) => this.completed(download, sayfalar)),
-        failed: (reason) => this.failed(download, reason),
+        failed: (reason) => (download.stopped ? this.stopped(download) : this.failed(download, reason)),
       },
+      this.activity.pause,
     );
     this.active.set(bolum, download);
     this.running.add(download, () => void download.start().catch((e: unknown) => download.cancel(e)));
@@ -280,31 +301,34 @@ export class DownloadQueue {
       .catch((e: unknown) => this.deps.log.error('indirme kuyruğu ilerleyemedi: ' + this.manga.slug + '/' + bolum, e));
   }
 
+  /**
+   * A chapter stopped by "İptal": no toast, no mark to try it again; its pages go once its transfers have ended,
+   * and it counts as running until then, so that a download of it queued again meanwhile cannot lose its pages.
+   */
+  private stopped(download: ChapterDownload): void {
+    const bolum = download.bolum;
+    this.activity.forget(this.manga.slug, bolum);
+    // The next one is taken first, so that the queue never looks idle between the two.
+    this.step(false);
+    if (this.active.get(bolum) === download) this.active.delete(bolum);
+    this.changes.notify();
+    void download
+      .settled()
+      .then(() => removeUnlessStored(this.deps, this.manga.slug, bolum))
+      .finally(() => this.finish(download));
+  }
+
   private failed(download: ChapterDownload, reason: unknown): void {
     const bolum = download.bolum;
     this.deps.log.error('bölüm indirilemedi: ' + this.manga.slug + '/' + bolum, reason);
     this.showToast(bolum + '. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.');
-    this.removeUnlessStored(bolum);
+    void removeUnlessStored(this.deps, this.manga.slug, bolum);
     // Remembered so that "Tekrar Dene" can queue them again: this chapter and those dropped behind it.
     this.activity.markFailed(this.manga.slug, [bolum, ...this.checked]);
     this.checked = [];
     this.indiriyor = false;
     this.indir = false;
     this.finish(download);
-  }
-
-  /**
-   * Removes a failed chapter's directory, unless the stored list names the chapter by the time the
-   * store has run every change queued before: a download of it that completed elsewhere keeps its pages.
-   */
-  private removeUnlessStored(bolum: ChapterId): void {
-    const dir = chapterDirectory(this.manga.slug, bolum);
-    if (dir === null) return;
-    const { store, files, log } = this.deps;
-    store
-      .readList('indirilenler')
-      .then((list) => (this.isStored(list, bolum) ? undefined : files.removeDirectory(dir)))
-      .catch((e: unknown) => log.error('klasör silinemedi: ' + dir, e));
   }
 
   private finish(download: ChapterDownload): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LimitedTransfer, limitedTransfer } from './limited-transfer';
 import { FakeFileTransfer, flush } from './testing/fakes';
+import { DownloadPause } from './download-pause';
 
 const paths = (n: number, dir = 'depo/a/1') => Array.from({ length: n }, (_, i) => `${dir}/${i + 1}.png`);
 
@@ -28,6 +29,33 @@ describe('page transfers a bounded number at a time', () => {
     expect(inner.calls).toHaveLength(7);
     expect(results.filter((r) => r.startsWith('failed'))).toEqual(['failed depo/a/1/1.png']);
     expect(limited.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('a shut gate lets the running finish and holds its waiting pages, passing over them for others; opened, they go first, in order', async () => {
+    const inner = new FakeFileTransfer();
+    const limited = new LimitedTransfer(inner, 2);
+    const pause = new DownloadPause();
+    paths(4, 'depo/a/1').forEach((p) => void limited.download('u', p, {}, pause));
+    await flush();
+    pause.pause();
+    paths(2, 'depo/a/2').forEach((p) => void limited.download('u', p));
+    inner.complete(0);
+    inner.complete(1);
+    await flush();
+    // the held pages take no slot: the ungated chapter behind them starts
+    expect(inner.calls.map((c) => c.path).slice(2)).toEqual(paths(2, 'depo/a/2'));
+    expect(limited.load).toEqual({ running: 2, waiting: 2 });
+    paths(1, 'depo/a/3').forEach((p) => void limited.download('u', p, {}, pause));
+    pause.resume();
+    await flush();
+    expect(inner.calls).toHaveLength(4);
+    inner.complete(2);
+    inner.complete(3);
+    await flush();
+    expect(inner.calls.map((c) => c.path).slice(4)).toEqual(['depo/a/1/3.png', 'depo/a/1/4.png']);
+    inner.complete(4);
+    await flush();
+    expect(inner.calls.map((c) => c.path).slice(6)).toEqual(['depo/a/3/1.png']);
   });
 
   it('an aborted chapter\'s waiting pages fail at once and never start; the other chapter goes on', async () => {
