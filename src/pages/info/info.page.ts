@@ -29,6 +29,7 @@ import { ChapterList } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
 import type { ChapterProgress } from '../../model/download-activity';
 import { Favourites } from '../../model/favourites';
+import type { NewChapters } from '../../model/new-chapters';
 import { AppServices } from '../../app/wiring/services';
 import { Navigator } from '../../app/shell/navigator';
 import { redrawOnChanges } from '../../components/redraw';
@@ -116,6 +117,8 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   private scroller: HTMLElement | null = null;
   /** Where each chapter of the list shown stands, made again when the list changes. */
   private places: { list: readonly ChapterId[]; at: Map<ChapterId, number> } | null = null;
+  /** The favourites' new chapters, once their code is in. */
+  private updates: NewChapters | null = null;
 
   constructor() {
     this.filler.use({
@@ -173,6 +176,18 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
       this.progressRead = true;
       this.cdr.markForCheck();
     });
+    s.newChapters.get().then(
+      (updates) => {
+        if (!this.updates) this.redrawOn((this.updates = updates));
+        void updates.load();
+      },
+      (e) => s.log.error('yeni bölümlerin kodu yüklenemedi', e),
+    );
+  }
+
+  /** The row's "Yeni": a check found the chapter and no reader has opened it since. */
+  isNew(bolum: ChapterId): boolean {
+    return this.updates?.isNew(this.selectedItem.slug, bolum) ?? false;
   }
 
   ngOnDestroy(): void {
@@ -201,6 +216,10 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
 
   favori(): void {
     this.favourites.favori();
+    // A manga starred with its list at hand: what it has now is seen, so only later chapters are new.
+    const { slug } = this.selectedItem;
+    const ids = this.chapters.bolumler3;
+    if (this.favourites.fav && this.chapters.chapterListLoaded) void this.services.newChapters.get().then((u) => u.favourited(slug, ids), (e) => this.services.log.error('yeni bölümlerin kodu yüklenemedi', e));
   }
 
   doRefresh(event: RefresherCustomEvent): void {
