@@ -46,6 +46,8 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
       { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar(), seri },
       this.pageSource(),
     );
+    // An opened chapter is new no more.
+    s.newChapters.get().then((u) => u.opened(this.manga(), this.item()), (e) => s.log.error('yeni bölümlerin kodu yüklenemedi', e));
   }
 
   /** "Sonraki Bölüm": the next chapter's reader in place of this one, at its resume index. */
