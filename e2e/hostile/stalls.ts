@@ -90,15 +90,16 @@ export function stallCases(): void {
       const app = await openWithClock(ctx, { faults: [{ match: routes.catalogue(), fault: faults.stall({ times: 1 }) }] });
       await expect.poll(() => app.server.requestsTo('catalogue').length).toBe(1);
       await appStarted(app);
-      await jump(app, 60_000);
+      await jump(app, 58_000);
       await app.page.waitForTimeout(500);
       expect(toasts(app)).toEqual([]);
-      await jump(app, 121_000);
+      // Not a byte for 60 s: the download has stalled.
+      await jump(app, 3_000);
       await expect.poll(() => toasts(app)).toEqual([FAILURE]);
       expect(await homeCells(app.page).count()).toBe(0);
       expect(await storeGet(app.page, 'surum')).toBeNull();
-      expect((await allFiles(app.page)).includes('mangalar.json')).toBe(false);
-      c.did('still waiting at 60 s (a big catalogue may take that); at 180 s the failure toast, empty grid, no file, surum not stored');
+      expect((await allFiles(app.page)).some((f) => f.startsWith('mangalar'))).toBe(false);
+      c.did('still waiting at 58 s; 60 s without a byte: the failure toast, empty grid, no file, surum not stored');
       await jump(app, 3_000);
       await pullToRefresh(app);
       await expect(homeCells(app.page)).toHaveCount(21);
