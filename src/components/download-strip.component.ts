@@ -1,8 +1,8 @@
 // The thin download progress strip that every screen but the readers carries under its header,
-// shown while any download queue of the app runs.
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+// shown while any download queue of the app runs. A tap opens the downloads sheet.
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
 import { summaryText, type DownloadSummary } from '../model/download-activity';
-import { AppServices } from '../app/wiring/services';
+import { AppServices, consoleLog } from '../app/wiring/services';
 import { redrawOnChanges } from './redraw';
 
 @Component({
@@ -10,7 +10,7 @@ import { redrawOnChanges } from './redraw';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (summary; as s) {
-      <div class="strip" role="status">
+      <div class="strip" role="status" (click)="open()">
         <div class="bar"><div class="done" [style.width.%]="s.total > 0 ? (100 * s.count) / s.total : 0"></div></div>
         <div class="text">{{ text(s) }}</div>
       </div>
@@ -18,6 +18,7 @@ import { redrawOnChanges } from './redraw';
   `,
   styles: `
     .strip {
+      cursor: pointer;
       background: var(--ion-toolbar-background, var(--ion-color-light, #f4f5f8));
       border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
     }
@@ -42,6 +43,7 @@ import { redrawOnChanges } from './redraw';
 })
 export class DownloadStrip {
   private readonly activity = inject(AppServices).activity;
+  private readonly injector = inject(EnvironmentInjector);
 
   constructor() {
     redrawOnChanges()(this.activity);
@@ -53,5 +55,11 @@ export class DownloadStrip {
 
   text(s: DownloadSummary): string {
     return summaryText(s);
+  }
+
+  open(): void {
+    import('./download-sheet')
+      .then(({ openDownloadSheet }) => openDownloadSheet(this.injector))
+      .catch((e) => consoleLog.error('İndirmeler gösterilemedi', e));
   }
 }
