@@ -124,7 +124,7 @@ test.describe('the downloads sheet', () => {
     expect(await storedFiles(app.page, dirOf('3'))).toHaveLength(pagesOf('3'));
     expect(await storedChapters(app.page)).toEqual(['11', '3']);
     // A stopped chapter is no failure: no failure toast, no "İndirilemedi", no check mark.
-    expect(await toastCount(app, '6. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.')).toBe(0);
+    expect(toastCount(app, '6. bölüm indirilirken bir sorunla karşılaşıldı.Tekrar indirmeyi deneyiniz.')).toBe(0);
     await expect(details.locator('.indirilemedi')).toHaveCount(0);
     await expect(chapterRow(details, '6').locator('ion-icon.indirildi')).toHaveCount(0);
     await expect(chapterRow(details, '3').locator('ion-icon.indirildi')).toBeVisible();
