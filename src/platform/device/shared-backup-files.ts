@@ -9,7 +9,7 @@ import { BACKUP_FILE_TYPES, pickFile } from '../file-picker';
  */
 export class SharedBackupFiles implements BackupFiles {
   async save(name: string, text: string): Promise<void> {
-    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8 });
+    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
     try {
       await Share.share({ title: name, files: [uri], dialogTitle: name });
     } catch (e) {
