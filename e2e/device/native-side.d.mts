@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 export const DATA_DIR: string;
+export const DOCUMENTS_DIR: string;
 export const NO_SPACE: string;
 
 export interface NativeCall {
@@ -42,6 +43,7 @@ export interface NativeSide {
   holdTransfers(when: (url: string) => boolean): { readonly seen: number; release(): void };
   files(dir?: string): Promise<string[]>;
   writeFile(path: string, bytes: Uint8Array | string): Promise<void>;
+  documentText(name: string): Promise<string | null>;
   preference(key: string): unknown;
   close(): Promise<void>;
 }

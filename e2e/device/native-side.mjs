@@ -18,6 +18,8 @@ const BRIDGE_SCRIPT = readFileSync(path.join(here, '../../node_modules/@capacito
 
 /** The app's private Data directory, as Android names it. */
 export const DATA_DIR = '/data/user/0/tr.mangaoku.app/files';
+/** The phone's shared Documents folder, where a backup is saved. */
+export const DOCUMENTS_DIR = '/storage/emulated/0/Documents';
 const FILE_PREFIX = '/_capacitor_file_';
 /** Android's file transfer reports progress at most this often. */
 const PROGRESS_MS = 100;
@@ -33,6 +35,7 @@ const PLUGINS = {
   Immersive: ['isSupported', 'enter'],
   AdMob: ['initialize', 'requestConsentInfo', 'showConsentForm', 'resetConsentInfo', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  Share: ['share', 'canShare'],
 };
 const PLUGIN_HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
   name,
@@ -113,6 +116,7 @@ export async function startNativeSide({ appDir, catalogue }) {
   };
   const resolve = ({ path: p = '', directory }) => {
     if (directory === 'DATA') return onDisk(path.posix.join(DATA_DIR, p));
+    if (directory === 'DOCUMENTS') return onDisk(path.posix.join(DOCUMENTS_DIR, p));
     if (directory) throw new NativeError(fsError.invalidPath(p));
     return onDisk(p.replace(/^file:\/\//, ''));
   };
@@ -301,6 +305,14 @@ export async function startNativeSide({ appDir, catalogue }) {
       showInterstitial: ok,
     },
     KeepAwake: { keepAwake: ok, allowSleep: ok, isSupported: async () => ({ isSupported: true }), isKeptAwake: async () => ({ isKeptAwake: false }) },
+    // The share sheet: the files it is given must be there; the person picks an app.
+    Share: {
+      share: async (o) => {
+        for (const f of o.files ?? []) if (!(await statOf(resolve({ path: f })))) throw new NativeError(fsError.doesNotExist('share', f));
+        return { activityType: 'com.google.android.apps.docs' };
+      },
+      canShare: async () => ({ value: true }),
+    },
   };
 
   /** One message of the bridge: the call's JSON text in, the answer's JSON text out (none for a listener). */
@@ -433,6 +445,8 @@ export async function startNativeSide({ appDir, catalogue }) {
       await walk(base);
       return out.sort();
     },
+    /** The text of a file in the phone's Documents folder, or null. */
+    documentText: (name) => fs.readFile(path.join(disk, DOCUMENTS_DIR, name), 'utf8').catch(() => null),
     /** Puts a file into the data directory, as an earlier run of the app left it. */
     async writeFile(rel, bytes) {
       const full = path.join(dataOnDisk, rel);
