@@ -37,7 +37,7 @@ test.describe('reading history', () => {
 
     // The side menu's rows are drawn when it first opens.
     await shownScreen(app.page, 'page-home').locator('ion-header ion-menu-button').tap();
-    await expect(app.page.locator('ion-menu ion-item ion-label')).toHaveText(['Ana Sayfa', 'Favoriler', 'Kütüphane', 'Geçmiş', 'Çıkış Yap']);
+    await expect(app.page.locator('ion-menu ion-item ion-label')).toHaveText(['Ana Sayfa', 'Favoriler', 'Güncellemeler', 'Kütüphane', 'Geçmiş', 'Yedekleme', 'Çıkış Yap']);
     await tap(app, mainMenu(app.page).locator('ion-item').filter({ hasText: 'Geçmiş' }));
     await expect(mainMenu(app.page)).toBeHidden();
     const screen = historyScreen(app);

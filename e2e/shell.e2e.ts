@@ -98,7 +98,7 @@ const LATE_MENUS = [
     menu: 'menu1',
     // the script that draws the side menu's rows names their element
     rowsScript: 'app-main-menu-entries',
-    rows: ['Ana Sayfa', 'Favoriler', 'Kütüphane', 'Geçmiş', 'Çıkış Yap'],
+    rows: ['Ana Sayfa', 'Favoriler', 'Güncellemeler', 'Kütüphane', 'Geçmiş', 'Yedekleme', 'Çıkış Yap'],
     open: async (app: AppSession) => {
       await expect(home(app.page).locator('ion-menu-button')).toBeVisible();
       await home(app.page).locator('ion-menu-button').tap();
