@@ -66,6 +66,11 @@ export class DownloadSizes {
     return sizes.reduce((a, b) => a + b, 0);
   }
 
+  /** Bytes of one entry's chapter (0 when unknown). */
+  of(entry: DownloadEntry): number {
+    return this.known.get(entryKey(entry)) ?? 0;
+  }
+
   /** Bytes of the entries; a chapter listed twice shares one directory and counts once. */
   total(entries: DownloadEntry[]): number {
     const counted = new Set<string>();

@@ -519,6 +519,17 @@ describe('the space the downloads take', () => {
     expect(again.toplam).toBe(12);
   });
 
+  it('each row has its own size, known with the total; a chapter listed twice shows it on both rows', async () => {
+    const kv = new FakeKeyValueStore({ indirilenler: [A1, B1, A1], boyutlar: [size(A1, 9_400_000)] });
+    const files = new FakeFileSystem();
+    filesOf(files, A1, B1);
+    const library = new Library({ store: new Store(kv), files, log: new FakeLog() });
+    await library.loaded;
+    expect(library.sizeOf(library.indirilenler[0])).toBeNull();
+    await library.sized;
+    expect(library.indirilenler.map((e) => library.sizeOf(e))).toEqual([9_400_000, 6, 9_400_000]);
+  });
+
   it('a page whose file is gone takes no space', async () => {
     const { library } = await sized([A1, B1], undefined, [A1]);
     expect(library.toplam).toBe(6);

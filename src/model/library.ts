@@ -63,6 +63,11 @@ export class Library {
     return this.sizesKnown ? this.sizes.total(this.indirilenler) : null;
   }
 
+  /** Bytes one row's chapter takes; null until the sizes are known. */
+  sizeOf(entry: DownloadEntry): number | null {
+    return this.sizesKnown ? this.sizes.of(entry) : null;
+  }
+
   private async load(): Promise<void> {
     let stored: DownloadEntry[] = [];
     try {

@@ -72,6 +72,10 @@ export class KutuphanePage {
 
   readonly sizeText = sizeText;
 
+  sizeOf(entry: DownloadEntry): number | null {
+    return this.library.sizeOf(entry);
+  }
+
   onClick(entry: DownloadEntry): Promise<void> {
     return this.navigator.open(async () => {
       const params = await this.library.onClick(entry);
