@@ -9,8 +9,9 @@ const visit = (slug: string, zaman: number): HistoryEntry => ({ slug, ad: slug, 
 function setup(stored: Record<string, unknown>) {
   const kv = new FakeKeyValueStore(stored);
   const alert = new FakeAlerter();
-  const list = new HistoryList({ store: new Store(kv), files: new FakeFileSystem(), alert, log: new FakeLog() });
-  return { kv, alert, list };
+  const log = new FakeLog();
+  const list = new HistoryList({ store: new Store(kv), files: new FakeFileSystem(), alert, log });
+  return { kv, alert, log, list };
 }
 
 describe('the history screen', () => {
@@ -35,6 +36,27 @@ describe('the history screen', () => {
     await flush();
     expect(kv.data.get('gecmis')).toEqual([]);
     for (const [key, value] of Object.entries(others)) expect(kv.data.get(key)).toEqual(value);
+  });
+
+  it('"Sil" of one entry removes that manga\'s entry alone, from the latest stored list, and keeps its marks', async () => {
+    const others = { 'yarim_1$a': 3, okunanlar: [{ manga: 'a', bolum: '1' }] };
+    const { kv, list } = setup({ gecmis: [visit('c', 3), visit('b', 2), visit('a', 1)], ...others });
+    await list.load();
+    // read elsewhere meanwhile: its entry is on top now
+    kv.data.set('gecmis', [visit('d', 4), visit('c', 3), visit('b', 2), visit('a', 1)]);
+    await list.sil(list.gecmis[1]);
+    expect(kv.data.get('gecmis')).toEqual([visit('d', 4), visit('c', 3), visit('a', 1)]);
+    expect(list.gecmis.map((e) => e.slug)).toEqual(['d', 'c', 'a']);
+    for (const [key, value] of Object.entries(others)) expect(kv.data.get(key)).toEqual(value);
+  });
+
+  it('"Sil" that the store refuses shows the stored list again and logs it', async () => {
+    const { kv, log, list } = setup({ gecmis: [visit('b', 2), visit('a', 1)] });
+    await list.load();
+    kv.failSet.add('gecmis');
+    await list.sil(list.gecmis[0]);
+    expect(list.gecmis.map((e) => e.slug)).toEqual(['b', 'a']);
+    expect(log.errors).toHaveLength(1);
   });
 
   it('a failed read leaves the list as it was and still ends the wait', async () => {

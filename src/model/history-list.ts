@@ -51,6 +51,22 @@ export class HistoryList {
     }
   }
 
+  /** "Sil" of one entry (a swipe or a long press shows it): that manga's entry leaves the latest stored list. */
+  async sil(entry: HistoryEntry): Promise<void> {
+    this.gecmis = this.gecmis.filter((e) => e.slug !== entry.slug);
+    this.changes.notify();
+    try {
+      this.gecmis = await this.deps.store.update('gecmis', (list) =>
+        list.some((e) => e.slug === entry.slug) ? list.filter((e) => e.slug !== entry.slug) : list,
+      );
+    } catch (e) {
+      this.deps.log.error('gecmis kaydı silinemedi: ' + entry.slug, e);
+      await this.load();
+      return;
+    }
+    this.changes.notify();
+  }
+
   /** The reader for an entry, at the chapter's resume index; null when that cannot be read. */
   onClick(entry: HistoryEntry): Promise<ReaderRequest | null> {
     return openChapter(this.deps, entry.slug, entry.bolum);
