@@ -1,10 +1,10 @@
-// Controls that say what they can do: "Hepsini Sil" over an empty library, each library row's size, and one
-// history entry removed by a swipe to the left or a long press, then "Sil".
+// Controls that say what they can do: "İndir" with nothing ticked and "Hepsini Sil" over an empty library, each
+// library row's size, and one history entry removed by a swipe to the left or a long press, then "Sil".
 import type { Locator } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { chooseFromMainMenu } from './home-helpers';
-import { storeGet, storeSet } from './info-helpers';
-import { shownScreen } from './reader-helpers';
+import { chapterRow, expectFirstChapters, openFromHome, storeGet, storeSet } from './info-helpers';
+import { interstitials, shownScreen } from './reader-helpers';
 import { Touch } from './touch';
 import { downloadChapters } from './library-downloads';
 import { depoBytes, libraryScreen, openLibrary, rows } from './library-steps';
@@ -47,6 +47,30 @@ test.describe('small controls', () => {
     expect(b1).toBeGreaterThan(0);
     await expect(shown).toHaveText([sizeText(b1), sizeText(b3)]);
     await expect(shown.first()).toHaveText(/^\d+(,\d)? MB$/);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('"İndir" is disabled while no chapter is ticked: a tap on it asks for nothing', async ({ openApp }) => {
+    const app = await openApp();
+    const details = await openFromHome(app, 'Kırmızı Ay');
+    await expectFirstChapters(details, ['11']);
+    await details.locator('ion-button.indirme-modu').tap();
+    const indir = details.locator('ion-footer ion-button.indir');
+    await expect(indir).toHaveText('İndir');
+    await expect(indir).toHaveAttribute('disabled', '');
+    await indir.tap({ force: true });
+    await app.page.waitForTimeout(300);
+    expect(interstitials(app)).toBe(0);
+    await expect(details.locator('ion-footer')).toBeVisible();
+    const box = chapterRow(details, '10').locator('ion-checkbox');
+    await box.tap();
+    await expect(indir).not.toHaveAttribute('disabled', '');
+    await box.tap();
+    await expect(indir).toHaveAttribute('disabled', '');
+    await box.tap();
+    await indir.tap();
+    await expect(details.locator('ion-footer')).toHaveCount(0);
+    await expect.poll(() => interstitials(app)).toBeGreaterThan(0);
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
