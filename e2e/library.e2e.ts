@@ -37,11 +37,14 @@ test.describe('library', () => {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
-  test('"Hepsini Sil" with nothing downloaded changes nothing', async ({ openApp }) => {
+  test('"Hepsini Sil" with nothing downloaded is disabled and changes nothing', async ({ openApp }) => {
     const app = await openApp();
     await openLibrary(app);
-    await deleteAll(app.page);
+    const button = libraryScreen(app.page).locator('ion-button.hepsini-sil');
+    await expect(button).toHaveAttribute('disabled', '');
+    await button.tap({ force: true });
     await app.page.waitForTimeout(300);
+    await expect(app.page.locator('ion-alert')).toHaveCount(0);
     await expect(rows(app.page)).toHaveCount(0);
     await expect(footer(app.page)).toHaveCount(0);
     expect(await storedDownloads(app.page)).toBeNull();

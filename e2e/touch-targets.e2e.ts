@@ -75,7 +75,6 @@ test.describe('touch areas', () => {
     const footer = details.locator('ion-footer');
     await expect(footer).toBeVisible();
     await expectFingerSized({
-      'İndir': footer.locator('ion-button.indir'),
       'Tümünü İndir': footer.locator('ion-button.tumunu-indir'),
       'order button': details.locator('ion-button.ters'),
     });
@@ -86,6 +85,8 @@ test.describe('touch areas', () => {
     await box.tap();
     await expect(details.locator('.secilen')).toHaveText('1 Bölüm Seçildi');
     await expect(shownScreen(app.page, 'page-info')).toHaveCount(1);
+    // "İndir" takes taps once a chapter is ticked.
+    await expectFingerSized({ 'İndir': footer.locator('ion-button.indir') });
   });
 
   test("the library's boxes and \"Sil\"", async ({ openApp }) => {
