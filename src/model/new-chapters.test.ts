@@ -209,7 +209,7 @@ describe('the check', () => {
   });
 
   it('a damaged new list reads as its readable chapters', async () => {
-    const t = setup({ [NEW_KEY]: { a: [{ bolum: '2', zaman: 5 }, { bolum: 3, zaman: 5 }, { bolum: '4' }], b: 'x' } });
+    const t = setup({ [NEW_KEY]: { a: [{ bolum: '2', zaman: 5 }, { bolum: 3, zaman: 5 }, { bolum: '4' }], b: 'x', c: [{ bolum: 5 }] } });
     await t.unit.load();
     expect(Object.fromEntries(t.unit.yeni)).toEqual({ a: [{ bolum: '2', zaman: 5 }] });
   });

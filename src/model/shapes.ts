@@ -144,6 +144,10 @@ export const knownChaptersFrom = (v: unknown): Map<string, ChapterId[]> => slugM
 /** `yeniBolumler`: slug to the chapters found new, each with when. */
 export const newChaptersFrom = (v: unknown): Map<string, NewChapter[]> => {
   const map = slugMapFrom(v, isNewChapter);
-  for (const [slug, list] of map) map.set(slug, list.map(({ bolum, zaman }) => ({ bolum, zaman })));
+  // A manga with nothing readable left has nothing new.
+  for (const [slug, list] of map) {
+    if (list.length === 0) map.delete(slug);
+    else map.set(slug, list.map(({ bolum, zaman }) => ({ bolum, zaman })));
+  }
   return map;
 };

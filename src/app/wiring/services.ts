@@ -102,7 +102,8 @@ export class AppServices {
   startNewChapterChecks(doc: Document): void {
     this.newChapters.get().then(
       (updates) => {
-        void updates.check();
+        console.debug('[yeni bölümler] ilk kontrol');
+        void updates.check().then((added) => console.debug('[yeni bölümler] ilk kontrol bitti: ' + added));
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') void updates.checkIfDue();
         });
