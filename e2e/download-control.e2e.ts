@@ -156,4 +156,24 @@ test.describe('the downloads sheet', () => {
     expect(pageListsAsked(app)).toEqual(['4', '5']);
     expect(app.unexpectedErrors()).toEqual([]);
   });
+
+  test('back closes the sheet first and leaves the screen beneath as it was; the next back goes on from there', async ({ openApp }) => {
+    const app = await openApp();
+    slowAfter(app, '4', 2, 3000);
+    const details = await openFromHome(app, 'Kırmızı Ay');
+    await expectFirstChapters(details, ['11']);
+    await tickAndStart(details, ['4']);
+    await expect(chapterRow(details, '4').locator('.ilerleme .sayfalar')).toHaveText(`2 / ${pagesOf('4')}`);
+    await openSheet(app.page);
+    await app.page.goBack();
+    await expect(sheet(app.page)).toHaveCount(0);
+    await expect(app.page.locator('ion-nav > page-info')).toHaveCount(1);
+    await app.page.goBack();
+    await expect(app.page.locator('ion-nav > page-info')).toHaveCount(0);
+    await expect(strip(app.page)).toBeVisible();
+    await openSheet(app.page);
+    await sheet(app.page).locator('ion-button.tumunu-iptal').tap();
+    await expect(sheet(app.page)).toHaveCount(0);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });

@@ -15,6 +15,12 @@ interface NavElement {
   getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
 }
 
+/** The downloads sheet, while it is shown (its code loads with its first opening, so it is found by its element). */
+function openSheet(): { dismiss(data: undefined, role: string): Promise<boolean> } | null {
+  const sheet = document.querySelector('ion-modal.indirme-listesi:not(.overlay-hidden)');
+  return sheet as unknown as { dismiss(data: undefined, role: string): Promise<boolean> } | null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class BackService {
   private readonly alerts = inject(AlertService).controller;
@@ -32,8 +38,9 @@ export class BackService {
       closeOverlay: async () => {
         // No alert can be open before the alert's code has loaded.
         const alert = await this.alerts.current?.getTop();
-        if (!alert) return false;
-        await alert.dismiss(undefined, 'cancel');
+        const open = alert ?? openSheet();
+        if (!open) return false;
+        await open.dismiss(undefined, 'cancel');
         return true;
       },
       closeMenu: async () => {
@@ -80,14 +87,16 @@ export class BackService {
       if (top !== null) mirror.changed();
     });
     changed.add(() => mirror.changed());
-    for (const event of ['ionAlertWillPresent', 'ionAlertDidDismiss']) document.addEventListener(event, () => mirror.changed());
+    for (const event of ['ionAlertWillPresent', 'ionAlertDidDismiss', 'ionModalWillPresent', 'ionModalDidDismiss']) {
+      document.addEventListener(event, () => mirror.changed());
+    }
   }
 
   /** Steps back the app can take: the screens above the root, home in place of another root, and what is open. */
   private async stepsBack(nav: NavElement): Promise<number> {
     const depth = await nav.getLength();
     const root = pageOfElement((await nav.getByIndex(0))?.element);
-    const open = (await this.alerts.current?.getTop()) !== undefined || this.openMenus.size > 0;
+    const open = (await this.alerts.current?.getTop()) !== undefined || openSheet() !== null || this.openMenus.size > 0;
     return Math.max(0, depth - 1) + (root !== null && root !== 'home' ? 1 : 0) + (open ? 1 : 0);
   }
 
