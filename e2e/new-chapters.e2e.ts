@@ -175,6 +175,25 @@ test.describe('new chapters of the favourites', () => {
     expect(app.unexpectedErrors().filter((e) => !e.includes('yeni bölümler: bölüm listesi alınamadı') && !e.includes('404'))).toEqual([]);
   });
 
+  test('an app closed during a check finds the same chapters at the next start', async ({ openApp }) => {
+    const app = await openApp();
+    await favouritesThenRestart(app, [SONSUZ, KIRMIZI, TEK]);
+    await storedWith(app, 'bilinenBolumler', [SONSUZ.slug, KIRMIZI.slug, TEK.slug]);
+    const a = app.server.addChapter(SONSUZ.slug);
+    const b = app.server.addChapter(TEK.slug);
+    // One list stays out: the app is closed while the others have been written.
+    const held = app.server.setFault(routes.chapterList(TEK.slug), faults.stall());
+    await app.restart();
+    await storedWith(app, 'yeniBolumler', [SONSUZ.slug]);
+    await expect.poll(() => held.hits, { timeout: 20_000 }).toBeGreaterThan(0);
+    held.remove();
+    await app.restart();
+    const found = await storedWith(app, 'yeniBolumler', [SONSUZ.slug, TEK.slug]);
+    expect(found).toEqual({ [SONSUZ.slug]: [{ bolum: a, zaman: expect.any(Number) }], [TEK.slug]: [{ bolum: b, zaman: expect.any(Number) }] });
+    expect(((await storeGet(app.page, 'bilinenBolumler')) as Stored)[TEK.slug]).toContain(b);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
   test('two tabs: both check at start and find a chapter once; one opening it clears it for the other', async ({ openApp }) => {
     const app = await openApp();
     await favouritesThenRestart(app, [SONSUZ, KIRMIZI]);
