@@ -1,7 +1,8 @@
 // Controls that say what they can do: "İndir" with nothing ticked and "Hepsini Sil" over an empty library, each
 // library row's size, and one history entry removed by a swipe to the left or a long press, then "Sil".
+import path from 'node:path';
 import type { Locator } from '@playwright/test';
-import { test, expect, type AppSession } from './fixtures';
+import { test, expect, SCREENSHOT_DIR, type AppSession } from './fixtures';
 import { chooseFromMainMenu } from './home-helpers';
 import { chapterRow, expectFirstChapters, openFromHome, storeGet, storeSet } from './info-helpers';
 import { interstitials, shownScreen } from './reader-helpers';
@@ -47,6 +48,7 @@ test.describe('small controls', () => {
     expect(b1).toBeGreaterThan(0);
     await expect(shown).toHaveText([sizeText(b1), sizeText(b3)]);
     await expect(shown.first()).toHaveText(/^\d+(,\d)? MB$/);
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'library-row-sizes.png') });
     expect(app.unexpectedErrors()).toEqual([]);
   });
 
@@ -92,6 +94,7 @@ test.describe('small controls', () => {
     const sil = second.locator('ion-item-option.sil');
     await expect(sil).toHaveText('Sil');
     await expect(sil).toBeInViewport();
+    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'history-entry-sil.png') });
     await sil.tap();
     await expect(items.locator('.ad')).toHaveText(['Kalın Cilt', 'Issız Ada']);
     await expect.poll(async () => ((await storeGet(app.page, 'gecmis')) as Array<{ slug: string }>).map((e) => e.slug)).toEqual(['kalin-cilt', 'issiz-ada']);

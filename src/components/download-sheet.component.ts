@@ -32,7 +32,7 @@ import { redrawOnChanges } from './redraw';
     </ion-header>
     <ion-content>
       <ion-list lines="full">
-        @for (c of listed; track c.slug + '/' + c.bolum) {
+        @for (c of listed; track (c.progress ? 'indiriliyor:' : 'sirada:') + c.slug + '/' + c.bolum) {
           <ion-item class="indirme" [class.sirada]="!c.progress">
             <ion-label>
               <div class="ad">{{ name(c) }}</div>
@@ -54,6 +54,17 @@ import { redrawOnChanges } from './redraw';
     </ion-content>
   `,
   styles: `
+    /* The buttons show their texts as written, not in capitals. */
+    ion-button {
+      text-transform: none;
+      letter-spacing: normal;
+    }
+    /* Finger-sized: a row's "İptal" sits close to the next row's. */
+    ion-button.iptal {
+      height: 40px;
+      min-width: 64px;
+      font-size: 15px;
+    }
     .ad {
       white-space: nowrap;
       overflow: hidden;
