@@ -47,11 +47,18 @@ import '../../components/screen-icons';
 /** Every chapter row is this tall (a 48 px item and its 1 px rule), so the list knows where each row is. */
 const ROW_HEIGHT = 49;
 /**
- * One chapter a row, 123 rows drawn beyond each edge of the screen, drawn afresh only once fewer than 62 are left
- * on a side: the list of an ordinary series is drawn whole, as it always was, a long one holds under 300 rows
- * wherever it is scrolled, and a flick redraws it only every 60 rows or so.
+ * One chapter a row. The list of an ordinary series is drawn whole, as it always was: 123 rows beyond each edge of
+ * the screen cover it from the top.
  */
 const CHAPTER_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows: 123, keepRows: 62 };
+/** Lists longer than the whole-list window (a screen and its spare rows) are drawn in this one. */
+const WHOLE_LIST_ROWS = 140;
+/**
+ * A long series: 40 rows (two screens) beyond each edge, drawn afresh once fewer than 20 are left on a side, so
+ * the page holds about 100 rows wherever it is scrolled, and each frame a flick redraws styles, lays out and
+ * paints only those.
+ */
+const LONG_LIST_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows: 40, keepRows: 20 };
 
 @Component({
   selector: 'page-info',
@@ -98,7 +105,9 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   favourites!: Favourites;
 
   readonly rowHeight = ROW_HEIGHT;
-  readonly chapterRows = CHAPTER_ROWS;
+  get chapterRows(): GridLayout {
+    return this.chapters.bolumler.length > WHOLE_LIST_ROWS ? LONG_LIST_ROWS : CHAPTER_ROWS;
+  }
 
   private readonly services = inject(AppServices);
   private readonly navigator = inject(Navigator);
