@@ -23,8 +23,10 @@ export const CHECK_PARALLEL = 3;
 /** Like a page's transfer, a list fails only when no byte has come for this long: a slow link is no failure. */
 export const CHECK_REQUEST: JsonRequestOptions = { stallMs: PAGE_TIMEOUT_MS, maxBytes: JSON_MAX_BYTES };
 // Both keys change in one step under one lock (the new list first, so an app killed between the two writes
-// finds the same chapters again, instead of having them seen but never shown as new).
+// finds the same chapters again, instead of having them seen but never shown as new). The lock is named after
+// the new list, so a step on it alone (an opening) waits for the same lock without reading the known map.
 const KEYS = [NEW_KEY, KNOWN_KEY];
+const NEW_ONLY = [NEW_KEY];
 
 export type KnownChapters = Map<string, ChapterId[]>;
 export type FoundChapters = Map<string, NewChapter[]>;
@@ -194,7 +196,7 @@ export class NewChapters {
   /** Reads the stored list again (another tab may have changed it); a failed read leaves the list as it was. */
   async load(): Promise<void> {
     try {
-      const [stored] = await this.deps.store.updateValues(KEYS, () => null);
+      const [stored] = await this.deps.store.updateValues(NEW_ONLY, () => null);
       this.adopt(stored);
     } catch (e) {
       this.deps.log.error('yeni bölümler okunamadı', e);
@@ -328,10 +330,10 @@ export class NewChapters {
 
   private async change(step: (found: FoundChapters) => FoundChapters): Promise<void> {
     try {
-      const [stored] = await this.deps.store.updateValues(KEYS, ([yeni]) => {
+      const [stored] = await this.deps.store.updateValues(NEW_ONLY, ([yeni]) => {
         const found = newChaptersFrom(yeni);
         const next = step(found);
-        return next === found ? null : [toStored(next), undefined];
+        return next === found ? null : [toStored(next)];
       });
       this.adopt(stored);
     } catch (e) {
