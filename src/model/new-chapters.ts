@@ -41,7 +41,7 @@ export interface ListResult {
  * The server's lists against what is known: an id not known is new (found `zaman`, once: a chapter already
  * on the new list keeps its time) and all become known. A manga with nothing known yet is first seen: its
  * whole list becomes known and nothing of it is new. Only the favourites in `favourites` are kept.
- * `added` counts the chapters that came onto the new list.
+ * `added` counts the chapters that came onto the new list, `addedBySlug` names them.
  */
 export function withResults(
   known: KnownChapters,
@@ -49,11 +49,12 @@ export function withResults(
   results: readonly ListResult[],
   zaman: number,
   favourites: ReadonlySet<string>,
-): { known: KnownChapters; found: FoundChapters; added: number; changed: boolean } {
+): { known: KnownChapters; found: FoundChapters; added: number; changed: boolean; addedBySlug: Map<string, ChapterId[]> } {
   const nextKnown = new Map(known);
   const nextFound = new Map(found);
   let added = 0;
   let changed = false;
+  const addedBySlug = new Map<string, ChapterId[]>();
   for (const { slug, ids } of results) {
     if (!favourites.has(slug)) continue;
     const seen = nextKnown.get(slug);
@@ -71,7 +72,10 @@ export function withResults(
     const onList = new Set(listed.map((c) => c.bolum));
     const more = [...new Set(fresh)].filter((id) => !onList.has(id)).map((bolum) => ({ bolum, zaman }));
     added += more.length;
-    if (more.length > 0) nextFound.set(slug, [...listed, ...more]);
+    if (more.length > 0) {
+      nextFound.set(slug, [...listed, ...more]);
+      addedBySlug.set(slug, more.map((c) => c.bolum));
+    }
   }
   for (const map of [nextKnown, nextFound] as Map<string, unknown>[]) {
     for (const slug of [...map.keys()]) {
@@ -80,7 +84,7 @@ export function withResults(
       changed = true;
     }
   }
-  return { known: nextKnown, found: nextFound, added, changed };
+  return { known: nextKnown, found: nextFound, added, changed, addedBySlug };
 }
 
 /** The new list without one chapter; the same map when it was not on it. */
@@ -162,6 +166,8 @@ export interface NewChaptersDeps {
   server: ServerClient;
   log: DebugLog;
   now: () => number;
+  /** The chapters of one favourite that a check has just put on the new list (its downloads of what is new). */
+  onFound?: (manga: MangaEntry, bolumler: ChapterId[]) => void;
 }
 
 /** The app's one view of the new chapters, which every screen shows, and the check. */
@@ -249,6 +255,7 @@ export class NewChapters {
       return 0;
     }
     const slugs = new Set(favourites.map((m) => m.slug));
+    const bySlug = new Map(favourites.map((m) => [m.slug, m]));
     let added = 0;
     // Lists that arrive while a write runs go together in the next one, so 200 favourites are a few writes.
     let pending: ListResult[] = [];
@@ -262,7 +269,7 @@ export class NewChapters {
           queued = false;
           const batch = pending;
           pending = [];
-          added += await this.write(batch, slugs);
+          added += await this.write(batch, slugs, bySlug);
         })
         .catch((e) => this.deps.log.error('yeni bölümler yazılamadı', e));
     };
@@ -289,14 +296,21 @@ export class NewChapters {
     return added;
   }
 
-  private async write(batch: readonly ListResult[], slugs: ReadonlySet<string>): Promise<number> {
+  private async write(batch: readonly ListResult[], slugs: ReadonlySet<string>, bySlug: ReadonlyMap<string, MangaEntry>): Promise<number> {
     let added = 0;
+    let fresh = new Map<string, ChapterId[]>();
     const [stored] = await this.deps.store.updateValues(KEYS, ([yeni, bilinen]) => {
       const next = withResults(knownChaptersFrom(bilinen), newChaptersFrom(yeni), batch, this.deps.now(), slugs);
       added = next.added;
+      fresh = next.addedBySlug;
       return next.changed ? [toStored(next.found), toStored(next.known)] : null;
     });
     this.adopt(stored);
+    // Only the write that put them on the list says so: another tab's check of the same chapters finds them known.
+    for (const [slug, ids] of fresh) {
+      const manga = bySlug.get(slug);
+      if (manga) this.deps.onFound?.(manga, ids);
+    }
     return added;
   }
 

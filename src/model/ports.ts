@@ -152,3 +152,8 @@ export interface BackupFiles {
   /** The file the user picked, or null when they picked none. */
   pick(): Promise<PickedFile | null>;
 }
+
+/** The link the phone is on now; the web build cannot tell and says Wi-Fi. */
+export interface LinkKind {
+  onWifi(): Promise<boolean>;
+}
