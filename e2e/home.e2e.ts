@@ -445,8 +445,12 @@ test.describe('browsing the grid', () => {
     for (const count of [42, 63, 84]) await scrollUntil(app, count);
     // A slow drag up a little, so the view stops away from the end.
     await app.touch.pan({ x: 195, y: 300 }, { x: 195, y: 700 }, { steps: 10, durationMs: 400, holdEndMs: 300 });
-    await page.waitForTimeout(300);
-    const top = await scrollTop(page);
+    // Read only once the view has stopped: a glide still ending moves the cells between the readings below.
+    let top = -1;
+    for (let now = await scrollTop(page); now !== top; now = await scrollTop(page)) {
+      top = now;
+      await page.waitForTimeout(300);
+    }
     expect(top).toBeGreaterThan(10 * 230);
     const spot = { x: PHONE.width / 2, y: 450 };
     const under = () =>
