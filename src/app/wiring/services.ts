@@ -12,6 +12,8 @@ import { webDepoLock } from '../../platform/web/web-depo-lock';
 import { IDLE, whenIdle } from '../../platform/turns';
 import { LoadOnce } from '../../model/load-once';
 import type { NewChapters } from '../../model/new-chapters';
+import type { NewChapterDownloads } from '../../model/new-chapter-downloads';
+import { linkKindFor } from '../../platform/link-kind';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -90,9 +92,31 @@ export class AppServices {
   readonly alert = inject(AlertService);
   readonly ads = inject(AdsOnFirstUse);
 
+  /** Downloads of the new chapters a check finds, for the favourites whose switch is on. */
+  readonly newChapterDownloads = new LoadOnce<NewChapterDownloads>(() =>
+    import('../../model/new-chapter-downloads').then(
+      ({ NewChapterDownloads }) =>
+        new NewChapterDownloads({
+          server: this.server, transfer: this.transfer, files: this.files, store: this.store, ads: this.ads, toast: this.toast,
+          alert: this.alert, log: this.log, running: this.running, activity: this.activity,
+          link: linkKindFor(this.adapters.native), native: this.adapters.native,
+        }),
+    ),
+  );
+
   /** The favourites' new chapters, for every screen; their code is not part of the start. */
   readonly newChapters = new LoadOnce<NewChapters>(() =>
-    import('../../model/new-chapters').then(({ NewChapters }) => new NewChapters({ store: this.store, server: this.server, log: this.log, now: Date.now })),
+    import('../../model/new-chapters').then(
+      ({ NewChapters }) =>
+        new NewChapters({
+          store: this.store, server: this.server, log: this.log, now: Date.now,
+          onFound: (manga, bolumler) =>
+            void this.newChapterDownloads.get().then(
+              (downloads) => downloads.found(manga, bolumler),
+              (e) => consoleLog.error('yeni bölüm indirmelerinin kodu yüklenemedi', e),
+            ),
+        }),
+    ),
   );
 
   /**

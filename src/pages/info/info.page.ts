@@ -21,15 +21,17 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
-import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import type { CheckboxCustomEvent, RefresherCustomEvent, SearchbarCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import type { ChapterId, HistoryEntry, MangaEntry } from '../../model/records';
 import { ChapterList } from '../../model/chapter-list';
 import { DownloadQueue } from '../../model/download-queue';
 import type { ChapterProgress } from '../../model/download-activity';
 import { Favourites } from '../../model/favourites';
 import type { NewChapters } from '../../model/new-chapters';
+import type { NewChapterDownloads } from '../../model/new-chapter-downloads';
 import { AppServices } from '../../app/wiring/services';
 import { Navigator } from '../../app/shell/navigator';
 import { redrawOnChanges } from '../../components/redraw';
@@ -86,6 +88,7 @@ const LONG_LIST_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRow
     IonItem,
     IonLabel,
     IonCheckbox,
+    IonToggle,
     IonFooter,
     WindowedGrid,
     RecycledRows,
@@ -128,6 +131,10 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
   private places: { list: readonly ChapterId[]; at: Map<ChapterId, number> } | null = null;
   /** The favourites' new chapters, once their code is in. */
   private updates: NewChapters | null = null;
+  /** The switches of the downloads of new chapters, once their code is in. */
+  autoDownloads: NewChapterDownloads | null = null;
+  /** A phone, where the link's kind decides whether new chapters download. */
+  readonly native = inject(AppServices).adapters.native;
 
   constructor() {
     this.filler.use({
@@ -192,6 +199,23 @@ export class InfoPage implements OnInit, AfterViewInit, OnDestroy {
       },
       (e) => s.log.error('yeni bölümlerin kodu yüklenemedi', e),
     );
+    s.newChapterDownloads.get().then(
+      (downloads) => {
+        if (!this.autoDownloads) this.redrawOn((this.autoDownloads = downloads));
+        void downloads.load();
+      },
+      (e) => s.log.error('yeni bölüm indirmelerinin kodu yüklenemedi', e),
+    );
+  }
+
+  /** "Yeni bölümleri indir" of this manga. */
+  setAuto(event: ToggleCustomEvent): void {
+    void this.autoDownloads?.setAuto(this.selectedItem.slug, event.detail.checked);
+  }
+
+  /** "Mobil veride de indir", for every manga. */
+  setMobileData(event: ToggleCustomEvent): void {
+    void this.autoDownloads?.setMobileData(event.detail.checked);
   }
 
   /** The row's "Yeni": a check found the chapter and no reader has opened it since. */
