@@ -30,7 +30,12 @@ export interface FailureRule {
 export interface NativeSide {
   url: string;
   dataOnDisk: string;
-  state: { calls: NativeCall[]; fileBytesServed: number; consent: { status: string; isConsentFormAvailable?: boolean; canRequestAds: boolean } };
+  state: {
+    calls: NativeCall[];
+    fileBytesServed: number;
+    consent: { status: string; isConsentFormAvailable?: boolean; canRequestAds: boolean };
+    network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+  };
   install(context: BrowserContext): Promise<void>;
   currentPage(): Page | undefined;
   fire(plugin: string, eventName: string, data?: unknown): Promise<void>;

@@ -36,6 +36,7 @@ const PLUGINS = {
   AdMob: ['initialize', 'requestConsentInfo', 'showConsentForm', 'resetConsentInfo', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
   Share: ['share', 'canShare'],
+  Network: ['getStatus'],
 };
 const PLUGIN_HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
   name,
@@ -108,6 +109,8 @@ export async function startNativeSide({ appDir, catalogue }) {
     listeners: [],
     /** What the ad network answers about consent: outside the EEA by default. */
     consent: { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true },
+    /** The phone's link as the Network plugin tells it: Wi-Fi by default; a test sets 'cellular'. */
+    network: { connected: true, connectionType: 'wifi' },
   };
   const onDisk = (p) => {
     const full = path.resolve(disk, '.' + p);
@@ -313,6 +316,7 @@ export async function startNativeSide({ appDir, catalogue }) {
       },
       canShare: async () => ({ value: true }),
     },
+    Network: { getStatus: async () => ({ ...state.network }) },
   };
 
   /** One message of the bridge: the call's JSON text in, the answer's JSON text out (none for a listener). */
