@@ -5,7 +5,7 @@ import { ServerClient } from './server';
 import { Store } from './store';
 import type { ChapterId, DownloadEntry, MangaEntry, PageEntry } from './records';
 import {
-  FakeAds, FakeAlerter, FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog, FakeToaster, flush,
+  deferred, FakeAds, FakeAlerter, FakeFileSystem, FakeFileTransfer, FakeJsonClient, FakeKeyValueStore, FakeLog, FakeToaster, flush,
 } from './testing/fakes';
 
 const BASE = 'http://s';
@@ -117,5 +117,22 @@ describe('downloads of new chapters', () => {
     await flush(60);
     expect(found).toEqual([['one', ['3', '4']]]);
     expect((await t.storedChapters()).sort()).toEqual(['3', '4']);
+  });
+
+  it('a list that arrives after an earlier one was written is written too', async () => {
+    const t = setup();
+    const two: MangaEntry = { ...manga, slug: 'two', ad: 'İki' };
+    await t.store.update('mangalar', () => [manga, two]);
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    t.json.on(BASE + '/bolumler/one', first).on(BASE + '/bolumler/two', second);
+    const check = new NewChapters({ store: t.store, server: t.server, log: t.log, now: () => 1000 });
+    const done = check.check();
+    await flush();
+    first.resolve(['1']);
+    await flush();
+    second.resolve(['1', '2']);
+    await done;
+    expect(await t.store.getValue('bilinenBolumler')).toEqual({ one: ['1'], two: ['1', '2'] });
   });
 });

@@ -277,7 +277,9 @@ export class NewChapters {
     const worker = async () => {
       for (let slug = waiting.shift(); slug !== undefined; slug = waiting.shift()) {
         try {
-          pending.push({ slug, ids: await this.deps.server.chapterList(slug, CHECK_REQUEST) });
+          // Read after the answer: a write may have taken the array there was when the request went out.
+          const ids = await this.deps.server.chapterList(slug, CHECK_REQUEST);
+          pending.push({ slug, ids });
           schedule();
         } catch (e) {
           this.deps.log.error('yeni bölümler: bölüm listesi alınamadı: ' + slug, e);
