@@ -36,18 +36,19 @@ function setup(o: Setup = {}) {
   transfer.autoComplete = true;
   transfer.onWrite = (path) => files.files.set(path, 'resim');
   const log = new FakeLog();
+  const ads = new FakeAds();
   const linkAsked: boolean[] = [];
   /** The app's downloads of new chapters, as made at a start. */
   const make = () =>
     new NewChapterDownloads({
-      server, transfer, files, store, log, ads: new FakeAds(), toast: new FakeToaster(), alert: new FakeAlerter(),
+      server, transfer, files, store, log, ads, toast: new FakeToaster(), alert: new FakeAlerter(),
       native: o.native ?? false,
       link: { onWifi: async () => (linkAsked.push(true), o.wifi ?? true) },
     });
   const downloads = make();
   const pageListsAsked = () => json.requests.filter((u) => u.startsWith(BASE + '/bolum/')).map((u) => u.slice((BASE + '/bolum/one/').length));
   const storedChapters = async () => ((await store.readList('indirilenler')) as DownloadEntry[]).map((e) => e.bolum);
-  return { json, kv, store, server, log, downloads, make, pageListsAsked, storedChapters, linkAsked, files };
+  return { json, kv, store, server, log, ads, downloads, make, pageListsAsked, storedChapters, linkAsked, files };
 }
 
 describe('downloads of new chapters', () => {
@@ -59,6 +60,8 @@ describe('downloads of new chapters', () => {
     expect((await t.storedChapters()).sort()).toEqual(['10', '4', '5']);
     expect(t.files.files.has('depo/one/10/1.jpg')).toBe(true);
     expect(t.log.errors).toEqual([]);
+    // Nobody tapped anything: a download the app starts by itself shows no full-screen ad over whatever is read.
+    expect(t.ads.interstitials).toBe(0);
   });
 
   it('skips a chapter already downloaded and queues a later finding behind a running one', async () => {

@@ -2,7 +2,7 @@
 // queued, lowest first, through the details screen's queue and its rules. A phone does so on Wi-Fi only,
 // unless "Mobil veride de indir" is on: a reader's data plan is one for every manga, so that switch is app-wide.
 import type { ChapterId, DownloadEntry, MangaEntry } from './records';
-import type { DebugLog, LinkKind } from './ports';
+import type { Ads, DebugLog, LinkKind } from './ports';
 import type { Store } from './store';
 import { Changes } from './changes';
 import { ascendingChapters } from './chapter-order';
@@ -14,6 +14,8 @@ import { DownloadQueue, type ChapterOrder, type DownloadQueueDeps, type QueueCha
 export const AUTO_DOWNLOAD_KEY = 'yeniIndir';
 /** True: new chapters download on mobile data too (a phone; a browser cannot tell its link). */
 export const MOBILE_DATA_KEY = 'mobilVeriIndir';
+
+const NO_INTERSTITIALS: Ads = { requestBanner: () => undefined, requestInterstitial: () => undefined };
 
 export type AutoDownloadDeps = DownloadQueueDeps & {
   store: Store;
@@ -145,7 +147,8 @@ export class NewChapterDownloads {
     let entry = this.queues.get(manga.slug);
     if (!entry) {
       const list = new FoundChapterList(manga, this.deps.store);
-      entry = { list, queue: new DownloadQueue(manga, list, this.deps) };
+      // The queue's interstitials answer a reader's own taps; these downloads start by themselves, over any screen.
+      entry = { list, queue: new DownloadQueue(manga, list, { ...this.deps, ads: NO_INTERSTITIALS }) };
       this.queues.set(manga.slug, entry);
     }
     const { list, queue } = entry;
