@@ -46,4 +46,6 @@ test('ad code that cannot load leaves the home screen as it is, and its failure 
   await expect
     .poll(() => app.unexpectedErrors().filter((e) => e.includes('[AdService]')))
     .toEqual([expect.stringContaining('[AdService] reklamların kodu yüklenemedi')]);
+  // The other screens' chunks still arriving as the test ends are let go rather than fetched into a closed context.
+  await app.context.unrouteAll({ behavior: 'ignoreErrors' });
 });
