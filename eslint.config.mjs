@@ -64,7 +64,7 @@ export default defineConfig(
       parserOptions: {
         tsconfigRootDir: root,
         // The JS files' types are inferred (tsconfig.node.json), so the promise rules see them too.
-        project: ['tsconfig.app.json', 'tsconfig.early.json', 'tsconfig.spec.json', 'tsconfig.e2e.json', 'tsconfig.bench.json', 'tsconfig.node.json'],
+        project: ['tsconfig.app.json', 'tsconfig.early.json', 'tsconfig.unit.json', 'tsconfig.e2e.json', 'tsconfig.bench.json', 'tsconfig.node.json'],
       },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },

@@ -98,8 +98,8 @@ export function narrowIndexImports(specifiers) {
         if (!parsed.has(path)) parsed.set(path, readFile(path, 'utf8').then(exportsOf));
         return parsed.get(path);
       };
-      const resolveFrom = async (spec, importer) => {
-        const r = await build.resolve(spec, { kind: 'import-statement', importer, resolveDir: dirname(importer), pluginData: { [OWN]: true } });
+      const resolveFrom = async (specifier, importer) => {
+        const r = await build.resolve(specifier, { kind: 'import-statement', importer, resolveDir: dirname(importer), pluginData: { [OWN]: true } });
         return r.errors.length === 0 && r.namespace === 'file' ? r.path : null;
       };
       /** The module that defines what `path` exports as `name`, and its name there; null when not found. */
@@ -160,8 +160,8 @@ export function narrowIndexImports(specifiers) {
           ...result.warnings.filter((w) => w.text.includes(`${namespace}:`)).map((w) => ({ ...w, text: `${w.text} (an import narrowed by narrow-index-imports)` })),
           // Imported, and never in a way this plugin reads: the compiled code it reads has changed.
           ...[...missed]
-            .filter((spec) => !narrowed.has(spec))
-            .map((spec) => ({ text: `${spec} was imported but never narrowed: narrow-index-imports no longer reads how it is imported` })),
+            .filter((specifier) => !narrowed.has(specifier))
+            .map((specifier) => ({ text: `${specifier} was imported but never narrowed: narrow-index-imports no longer reads how it is imported` })),
         ],
       }));
     },

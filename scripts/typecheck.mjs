@@ -6,7 +6,7 @@ import { realpathSync } from 'node:fs';
 const PARTS = [
   { name: 'app', tool: 'ngc', config: 'tsconfig.app.json' },
   { name: 'early script', tool: 'tsc', config: 'tsconfig.early.json' },
-  { name: 'unit tests', tool: 'tsc', config: 'tsconfig.spec.json' },
+  { name: 'unit tests', tool: 'tsc', config: 'tsconfig.unit.json' },
   { name: 'browser tests', tool: 'tsc', config: 'tsconfig.e2e.json' },
   { name: 'benches', tool: 'tsc', config: 'tsconfig.bench.json' },
 ];
