@@ -35,6 +35,35 @@ interface Fixtures {
   openApp: (options?: ServerOptions & { skipGoto?: boolean }) => Promise<AppSession>;
 }
 
+/** Chromium on a phone's screen with touch, its catalogue host mapped to the test's own demo server. */
+export async function launchPhone(catalogueServerPort: number): Promise<{ browser: Browser; context: BrowserContext }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${catalogueServerPort}`, '--disable-gpu'],
+  });
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
+  return { browser, context };
+}
+
+/** The console lines of the pages watched, and the errors among them that fail a test. */
+export function pageWatch(): { consoleLines: string[]; errors: string[]; watch: (page: Page) => void } {
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  const watch = (p: Page) => {
+    p.on('console', (m) => {
+      consoleLines.push(`${m.type()}: ${m.text()}`);
+      // A browser has no ad network and says so once at the debug level; an ad error here is a fault.
+      if (m.type() === 'error') errors.push(m.text());
+      // An icon a screen names but nobody registered is drawn blank, with only this warning.
+      if (m.type() === 'warning' && m.text().startsWith('[Ionicons Warning]')) errors.push(m.text());
+    });
+    p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  };
+  return { consoleLines, errors, watch };
+}
+
 export const test = base.extend<Fixtures, { appServer: { url: string; close(): Promise<void> } }>({
   appServer: [
     async ({}, use) => {
@@ -50,33 +79,9 @@ export const test = base.extend<Fixtures, { appServer: { url: string; close(): P
     await use(async (options = {}) => {
       const { skipGoto, ...serverOptions } = options;
       const server = await startCatalogueServer({ port: 0, host: '127.0.0.1', ...serverOptions });
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('Chromium not found');
-      const browser = await chromium.launch({
-        executablePath,
-        args: [`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`, '--disable-gpu'],
-      });
-      const context = await browser.newContext({
-        viewport: PHONE,
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 1,
-        locale: 'tr-TR',
-      });
+      const { browser, context } = await launchPhone(server.port);
       const page = await context.newPage();
-      const consoleLines: string[] = [];
-      const errors: string[] = [];
-      const watch = (p: Page) => {
-        p.on('console', (m) => {
-          const line = `${m.type()}: ${m.text()}`;
-          consoleLines.push(line);
-          // A browser has no ad network and says so once at the debug level; an ad error here is a fault.
-          if (m.type() === 'error') errors.push(m.text());
-          // An icon a screen names but nobody registered is drawn blank, with only this warning.
-          if (m.type() === 'warning' && m.text().startsWith('[Ionicons Warning]')) errors.push(m.text());
-        });
-        p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-      };
+      const { consoleLines, errors, watch } = pageWatch();
       watch(page);
       const session: AppSession = {
         server,

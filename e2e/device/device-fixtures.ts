@@ -1,9 +1,8 @@
 // The app as the Android build runs it: the same built app, in a WebView whose page has Capacitor's Android bridge
 // and the phone's native side behind it (native-side.mjs), so the device adapters and the device start run.
-import { test as base, chromium, expect, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { test as base, expect } from '@playwright/test';
 import { startCatalogueServer } from '../../catalogue-server/server.mjs';
-import { APP_DIR, CATALOGUE_HOST, PHONE, type AppSession } from '../fixtures';
+import { APP_DIR, CATALOGUE_HOST, launchPhone, pageWatch, type AppSession } from '../fixtures';
 import { Touch } from '../touch';
 import { startNativeSide, type NativeSide } from './native-side.mjs';
 
@@ -26,24 +25,9 @@ export const test = base.extend<{ openDevice: (options?: DeviceOptions) => Promi
       const { skipGoto, before, ...serverOptions } = options;
       const server = await startCatalogueServer({ port: 0, host: '127.0.0.1', ...serverOptions });
       const native = await startNativeSide({ appDir: APP_DIR, catalogue: { host: CATALOGUE_HOST, address: `127.0.0.1:${server.port}` } });
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('Chromium not found');
-      const browser = await chromium.launch({
-        executablePath,
-        args: [`--host-resolver-rules=MAP ${CATALOGUE_HOST} 127.0.0.1:${server.port}`, '--disable-gpu'],
-      });
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'tr-TR' });
+      const { browser, context } = await launchPhone(server.port);
       await native.install(context);
-      const consoleLines: string[] = [];
-      const errors: string[] = [];
-      const watch = (p: Page) => {
-        p.on('console', (m) => {
-          consoleLines.push(`${m.type()}: ${m.text()}`);
-          if (m.type() === 'error') errors.push(m.text());
-          if (m.type() === 'warning' && m.text().startsWith('[Ionicons Warning]')) errors.push(m.text());
-        });
-        p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-      };
+      const { consoleLines, errors, watch } = pageWatch();
       await before?.(native);
       const page = await context.newPage();
       watch(page);
