@@ -214,7 +214,15 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       dropPart();
       throw new Error('resim değil: ' + url);
     }
-    if (!inPlace) await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+    if (!inPlace) {
+      await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+      // Given up on while the page was checked or moved: the chapter's clean-up may already have removed its
+      // directory, and the page moved in after it would be left there for good.
+      if (options.signal?.aborted) {
+        await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+        throw new Error('iptal edildi');
+      }
+    }
     // The native transfer cannot be stopped as it goes, so its size is checked once it is written.
     const maxBytes = options.maxBytes ?? PAGE_MAX_BYTES;
     const { size } = await Filesystem.stat({ path, directory: Directory.Data });
