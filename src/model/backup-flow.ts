@@ -3,10 +3,10 @@ import type { BackupFiles, DebugLog, PickedFile, Toaster } from './ports';
 import type { Store } from './store';
 import type { ChapterMark } from './records';
 import {
-  BACKUP_MAX_BYTES, KNOWN_KEY, NEW_KEY, NOT_A_BACKUP, NotABackup, SETTINGS_KEY, backupFileName, backupText, isResumeKey,
+  AUTO_DOWNLOAD_KEY, BACKUP_MAX_BYTES, KNOWN_KEY, MOBILE_DATA_KEY, autoDownloadsOf, mobileDataOf, NEW_KEY, NOT_A_BACKUP, NotABackup, SETTINGS_KEY, backupFileName, backupText, isResumeKey,
   knownChaptersOf, newChaptersMapOf, readBackup, readerSettingsOf, type BackupData,
 } from './backup';
-import { mergeFavourites, mergeHistory, mergeKnown, mergeMarks, mergeNew, mergeResume, mergeSettings } from './backup-merge';
+import { mergeAutoDownloads, mergeFavourites, mergeHistory, mergeKnown, mergeMarks, mergeNew, mergeResume, mergeSettings } from './backup-merge';
 import { hasMark } from './lists';
 
 export const BACKUP_TOAST_MS = 2000;
@@ -45,12 +45,14 @@ async function optionalValues(store: Store, log: DebugLog) {
     }
     return ok;
   };
-  const [settings, known, found] = await Promise.all([
+  const [settings, known, found, auto, mobile] = await Promise.all([
     read(SETTINGS_KEY, readerSettingsOf),
     read(KNOWN_KEY, knownChaptersOf),
     read(NEW_KEY, newChaptersMapOf),
+    read(AUTO_DOWNLOAD_KEY, autoDownloadsOf),
+    read(MOBILE_DATA_KEY, mobileDataOf),
   ]);
-  return { settings, known, found };
+  return { settings, known, found, auto, mobile };
 }
 
 /** Everything a backup holds, as the store holds it now. */
@@ -74,7 +76,19 @@ export async function collectBackup(store: Store, log: DebugLog): Promise<Backup
   if (optional.settings) data.okumaAyarlari = optional.settings;
   if (optional.known) data.bilinenBolumler = optional.known;
   if (optional.found) data.yeniBolumler = optional.found;
+  if (optional.auto) data.yeniIndir = optional.auto;
+  if (optional.mobile !== null) data.mobilVeriIndir = optional.mobile;
   return data;
+}
+
+/** The phone's switched-on favourites as its own screen reads them: what is not `true` counts as off. */
+function switchedOn(stored: unknown): Record<string, true> | null {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return null;
+  const out: Record<string, true> = {};
+  for (const [slug, on] of Object.entries(stored)) {
+    if (on === true) Object.defineProperty(out, slug, { value: true, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
 }
 
 /** "yarim_<bolum>$<slug>" back into its chapter, for the read marks. */
@@ -140,6 +154,17 @@ export async function mergeBackup(store: Store, data: BackupData): Promise<Resto
       const nextNew = found ? mergeNew(newChaptersMapOf(storedNew) ?? null, phoneKnown, found) : null;
       const nextKnown = known ? mergeKnown(phoneKnown, known) : null;
       return nextNew === null && nextKnown === null ? null : [nextNew ?? undefined, nextKnown ?? undefined];
+    });
+  }
+  // Both switches in the step their screen takes: a favourite switched on stays on, the phone's own mobile-data
+  // choice stays, and the backup's fills in what the phone has not set.
+  const auto = data.yeniIndir;
+  const mobile = data.mobilVeriIndir;
+  if (auto || mobile !== undefined) {
+    await store.updateValues([AUTO_DOWNLOAD_KEY, MOBILE_DATA_KEY], ([storedAuto, storedMobile]) => {
+      const nextAuto = auto ? mergeAutoDownloads(switchedOn(storedAuto), auto) : null;
+      const nextMobile = mobile !== undefined && mobileDataOf(storedMobile) === undefined ? mobile : undefined;
+      return nextAuto === null && nextMobile === undefined ? null : [nextAuto ?? undefined, nextMobile];
     });
   }
   return counts;

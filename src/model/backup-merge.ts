@@ -102,3 +102,12 @@ export function mergeNew(
   }
   return changed ? out : null;
 }
+
+/** "Yeni bölümleri indir": the union of the favourites switched on. Null when nothing is added. */
+export function mergeAutoDownloads(stored: Record<string, true> | null, backup: Record<string, true>): Record<string, true> | null {
+  const add = Object.keys(backup).filter((slug) => !stored || !Object.hasOwn(stored, slug));
+  if (add.length === 0) return null;
+  const out = copyMap(stored);
+  for (const slug of add) Object.defineProperty(out, slug, { value: true, enumerable: true, writable: true, configurable: true });
+  return out;
+}

@@ -50,6 +50,8 @@ const OLD_PHONE = {
   okumaAyarlari: { a: { yon: 'rtl' }, varsayilan: { yon: 'ltr' } },
   bilinenBolumler: { a: ['1', '2', '3'] },
   yeniBolumler: { a: [{ bolum: '3', zaman: 50 }] },
+  yeniIndir: { a: true, b: true },
+  mobilVeriIndir: true,
 };
 
 async function backupOf(stored: Record<string, unknown>) {
@@ -70,6 +72,7 @@ describe('taking a backup', () => {
       mangalar: OLD_PHONE.mangalar, gecmis: OLD_PHONE.gecmis, okunanlar: OLD_PHONE.okunanlar, yarimlar: OLD_PHONE.yarimlar,
       kaldigiSayfalar: { 'yarim_2$a': 4, 'yarim_7$b': 1 },
       okumaAyarlari: OLD_PHONE.okumaAyarlari, bilinenBolumler: OLD_PHONE.bilinenBolumler, yeniBolumler: OLD_PHONE.yeniBolumler,
+      yeniIndir: OLD_PHONE.yeniIndir, mobilVeriIndir: true,
     });
   });
 
@@ -145,6 +148,19 @@ describe('restoring a backup', () => {
     expect(d.has('yeniBolumler')).toBe(false);
   });
 
+  it.each([
+    ['a phone with neither switch set takes both', {}, { a: true, b: true }, true],
+    ['a phone keeps its own switched-on favourites and its mobile-data choice', { yeniIndir: { c: true, a: true }, mobilVeriIndir: false }, { c: true, a: true, b: true }, false],
+    ['a damaged stored switch map counts only its true entries', { yeniIndir: { c: 'evet', d: true } }, { d: true, a: true, b: true }, true],
+  ])('the downloads of new chapters: %s', async (_n, stored, auto, mobile) => {
+    const file = await backupOf(OLD_PHONE);
+    const p = phone(stored);
+    p.files.offer(file.text);
+    await p.actions.restore();
+    expect(p.kv.data.get('yeniIndir')).toEqual(auto);
+    expect(p.kv.data.get('mobilVeriIndir')).toBe(mobile);
+  });
+
   it('a further page in the backup moves the phone on', async () => {
     const file = await backupOf({ 'yarim_2$a': 12 });
     const p = phone({ 'yarim_2$a': 3 });
@@ -175,6 +191,9 @@ describe('restoring a backup', () => {
     ['settings naming __proto__', '{"bicim":"manga-oku-yedek","surum":1,"okumaAyarlari":{"__proto__":{"yon":"x"}}}', undefined],
     ['known chapters as numbers', withField('bilinenBolumler', { a: [1, 2] }), undefined],
     ['new chapters without a time', withField('yeniBolumler', { a: [{ bolum: '3' }] }), undefined],
+    ['a download switch that is not true', withField('yeniIndir', { a: 'evet' }), undefined],
+    ['a download switch map that is a list', withField('yeniIndir', ['a']), undefined],
+    ['a mobile-data switch that is text', withField('mobilVeriIndir', 'true'), undefined],
   ])('a file with %s is refused, and nothing changes', async (_name, text, size) => {
     const p = phone(OLD_PHONE);
     const before = snapshot(p.kv);

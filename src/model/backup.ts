@@ -14,6 +14,9 @@ export const NOT_A_BACKUP = 'Bu dosya bir yedek değil.';
 export const SETTINGS_KEY = 'okumaAyarlari';
 export const KNOWN_KEY = 'bilinenBolumler';
 export const NEW_KEY = 'yeniBolumler';
+/** The favourites whose new chapters download by themselves, and whether they may on mobile data. */
+export const AUTO_DOWNLOAD_KEY = 'yeniIndir';
+export const MOBILE_DATA_KEY = 'mobilVeriIndir';
 
 /** Reader settings: per manga (by slug) and a default, each a small record of plain values. */
 export type ReaderSettings = Record<string, SettingsValue>;
@@ -39,6 +42,9 @@ export interface BackupDocument {
   okumaAyarlari?: ReaderSettings;
   bilinenBolumler?: Record<string, ChapterId[]>;
   yeniBolumler?: Record<string, NewChapter[]>;
+  /** slug to true */
+  yeniIndir?: Record<string, true>;
+  mobilVeriIndir?: boolean;
 }
 
 /** What a backup holds, as read from the store or from a file that passed every check. */
@@ -138,6 +144,17 @@ const newChaptersOf = (v: unknown): NewChapter[] | undefined => {
   return out;
 };
 
+/** "Yeni bölümleri indir" as stored (slug to true), or undefined when the value is not of its shape. */
+export function autoDownloadsOf(value: unknown): Record<string, true> | undefined {
+  try {
+    return mapOf(value, AUTO_DOWNLOAD_KEY, (v) => (v === true ? true : undefined));
+  } catch {
+    return undefined;
+  }
+}
+
+export const mobileDataOf = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+
 /** The reader settings as stored, or undefined when the value is not of their shape. */
 export function readerSettingsOf(value: unknown): ReaderSettings | undefined {
   if (!isObject(value)) return undefined;
@@ -166,6 +183,8 @@ export function newChaptersMapOf(value: unknown): Record<string, NewChapter[]> |
 const historyCopy = (e: HistoryEntry): HistoryEntry => ({ slug: e.slug, ad: e.ad, kapak: e.kapak, bolum: e.bolum, sayfa: e.sayfa, zaman: e.zaman });
 const markCopy = (m: ChapterMark): ChapterMark => ({ manga: m.manga, bolum: m.bolum });
 
+type OptionalKey = typeof SETTINGS_KEY | typeof KNOWN_KEY | typeof NEW_KEY | typeof AUTO_DOWNLOAD_KEY | typeof MOBILE_DATA_KEY;
+
 /**
  * Reads a backup file's text. Every value passes the shape checks the server's data passes; one value that does
  * not refuses the whole file, so a restore never takes half of a damaged or forged backup.
@@ -189,10 +208,12 @@ export function readBackup(text: string): BackupData {
     kaldigiSayfalar:
       doc['kaldigiSayfalar'] === undefined ? {} : mapOf(doc['kaldigiSayfalar'], 'kaldigiSayfalar', (v) => (isWhole(v) ? v : undefined), isResumeKey),
   };
-  const optional: [keyof BackupData & (typeof SETTINGS_KEY | typeof KNOWN_KEY | typeof NEW_KEY), (v: unknown) => unknown][] = [
+  const optional: [keyof BackupData & OptionalKey, (v: unknown) => unknown][] = [
     [SETTINGS_KEY, readerSettingsOf],
     [KNOWN_KEY, knownChaptersOf],
     [NEW_KEY, newChaptersMapOf],
+    [AUTO_DOWNLOAD_KEY, autoDownloadsOf],
+    [MOBILE_DATA_KEY, mobileDataOf],
   ];
   for (const [key, read] of optional) {
     if (doc[key] === undefined) continue;
