@@ -168,6 +168,8 @@ export interface NewChaptersDeps {
   now: () => number;
   /** The chapters of one favourite that a check has just put on the new list (its downloads of what is new). */
   onFound?: (manga: MangaEntry, bolumler: ChapterId[]) => void;
+  /** A check has written all it found; `byReader`: a pull asked for it, or joined it while it ran. Never rejects. */
+  onChecked?: (byReader: boolean) => Promise<void>;
 }
 
 /** The app's one view of the new chapters, which every screen shows, and the check. */
@@ -181,6 +183,8 @@ export class NewChapters {
   checking = false;
 
   private running: Promise<number> | null = null;
+  /** The reader asked for the check running (a pull), so its toast tells what it finds. */
+  private askedByReader = false;
 
   constructor(private readonly deps: NewChaptersDeps) {}
 
@@ -218,13 +222,15 @@ export class NewChapters {
 
   /**
    * Checks every favourite; resolves with the number of chapters found new and never rejects. A check asked
-   * for while one runs is that check.
+   * for while one runs is that check. `byReader`: false for the checks the app starts by itself.
    */
-  check(): Promise<number> {
+  check(byReader = true): Promise<number> {
+    if (byReader) this.askedByReader = true;
     if (this.running) return this.running;
     this.checking = true;
     this.changes.notify();
     const run = this.run().finally(() => {
+      this.askedByReader = false;
       this.running = null;
       this.checking = false;
       this.changes.notify();
@@ -243,7 +249,7 @@ export class NewChapters {
       this.deps.log.error('son kontrol okunamadı', e);
     }
     const due = typeof last !== 'number' || !Number.isFinite(last) || this.deps.now() - last >= CHECK_AGAIN_MS;
-    return due ? this.check() : null;
+    return due ? this.check(false) : null;
   }
 
   private async run(): Promise<number> {
@@ -295,6 +301,8 @@ export class NewChapters {
     } catch (e) {
       this.deps.log.error('son kontrol yazılamadı', e);
     }
+    // Still part of the check: a pull that comes meanwhile joins it, and its toast tells instead.
+    await this.deps.onChecked?.(this.askedByReader);
     return added;
   }
 
