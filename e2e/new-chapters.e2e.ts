@@ -52,6 +52,8 @@ test.describe('new chapters of the favourites', () => {
     await favouritesScreen(app.page).locator('ion-button.geri').tap();
     await openUpdates(app);
     await expect(updatesScreen(app).locator('.bos')).toHaveText('Yeni bölüm yok.');
+    // A browser has no notifications to switch on.
+    await expect(updatesScreen(app).locator('.bildirimler')).toHaveCount(0);
     const titles = await mainMenu(app.page).locator('ion-item').allTextContents();
     expect(titles[titles.indexOf('Favoriler') + 1]).toBe('Güncellemeler');
 

@@ -35,10 +35,17 @@ export interface NativeSide {
     fileBytesServed: number;
     consent: { status: string; isConsentFormAvailable?: boolean; canRequestAds: boolean };
     network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+    notifications: {
+      permission: 'prompt' | 'granted' | 'denied';
+      answer: 'granted' | 'denied';
+      asked: number;
+      shown: { id: number; title: string; body: string; extra?: Record<string, unknown> }[];
+    };
   };
   install(context: BrowserContext): Promise<void>;
   currentPage(): Page | undefined;
   fire(plugin: string, eventName: string, data?: unknown): Promise<void>;
+  tapNotification(id: number): Promise<void>;
   callsTo(plugin: string, method?: string): NativeCall[];
   bridgeBytes(): number;
   bytesOf(name: string): { toNative: number; fromNative: number; calls: number };

@@ -37,6 +37,7 @@ const PLUGINS = {
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
   Share: ['share', 'canShare'],
   Network: ['getStatus'],
+  LocalNotifications: ['schedule', 'checkPermissions', 'requestPermissions', 'cancel', 'getPending', 'areEnabled', 'getDeliveredNotifications', 'removeAllDeliveredNotifications', 'createChannel', 'listChannels'],
 };
 const PLUGIN_HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
   name,
@@ -111,6 +112,13 @@ export async function startNativeSide({ appDir, catalogue }) {
     consent: { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true },
     /** The phone's link as the Network plugin tells it: Wi-Fi by default; a test sets 'cellular'. */
     network: { connected: true, connectionType: 'wifi' },
+    /**
+     * The phone's notifications: the permission as it stands ('prompt' until the person answers the phone's
+     * question), the answer the person gives, and every notification shown, in order.
+     */
+    notifications: { permission: 'prompt', answer: 'granted', asked: 0, shown: [] },
+    /** Events the plugin keeps until a page listens for them (a notification's tap that started the app). */
+    retained: [],
   };
   const onDisk = (p) => {
     const full = path.resolve(disk, '.' + p);
@@ -317,6 +325,33 @@ export async function startNativeSide({ appDir, catalogue }) {
       canShare: async () => ({ value: true }),
     },
     Network: { getStatus: async () => ({ ...state.network }) },
+    LocalNotifications: {
+      checkPermissions: async () => ({ display: state.notifications.permission }),
+      // Android asks only while the person has not answered; a refusal stands until the phone's settings change it.
+      requestPermissions: async () => {
+        if (state.notifications.permission === 'prompt') {
+          state.notifications.asked++;
+          state.notifications.permission = state.notifications.answer;
+        }
+        return { display: state.notifications.permission };
+      },
+      schedule: async ({ notifications = [] }) => {
+        if (state.notifications.permission !== 'granted') throw new NativeError({ code: 'OS-PLUG-LNOT-0003', message: 'Notifications permission was denied.' });
+        // A notification with the id of one still shown replaces it.
+        for (const n of notifications) {
+          state.notifications.shown = state.notifications.shown.filter((x) => x.id !== n.id);
+          state.notifications.shown.push(n);
+        }
+        return { notifications: notifications.map((n) => ({ id: n.id })) };
+      },
+      cancel: ok,
+      getPending: async () => ({ notifications: [] }),
+      areEnabled: async () => ({ value: state.notifications.permission === 'granted' }),
+      getDeliveredNotifications: async () => ({ notifications: state.notifications.shown.map((n) => ({ id: n.id, title: n.title, body: n.body, extra: n.extra })) }),
+      removeAllDeliveredNotifications: async () => void (state.notifications.shown = []),
+      createChannel: ok,
+      listChannels: async () => ({ channels: [] }),
+    },
   };
 
   /** One message of the bridge: the call's JSON text in, the answer's JSON text out (none for a listener). */
@@ -329,6 +364,11 @@ export async function startNativeSide({ appDir, catalogue }) {
     if (method === 'addListener') {
       state.listeners.push({ page, plugin, eventName: options.eventName, callbackId });
       count(plugin + '.addListener', text.length, 0);
+      const kept = state.retained.filter((r) => r.plugin === plugin && r.eventName === options.eventName);
+      if (kept.length > 0) {
+        state.retained = state.retained.filter((r) => !kept.includes(r));
+        setTimeout(() => void kept.reduce((p, r) => p.then(() => fire(page, plugin, r.eventName, r.data)), Promise.resolve()), 0);
+      }
       return null;
     }
     if (method === 'removeListener') {
@@ -401,6 +441,17 @@ export async function startNativeSide({ appDir, catalogue }) {
     currentPage: () => state.pages.at(-1),
     /** Sends an event to the listeners the current page holds. */
     fire: (plugin, eventName, data = {}) => fire(state.pages.at(-1), plugin, eventName, data),
+    /** The person taps a notification shown: its listener is told, or the first one to come, as Android keeps it. */
+    async tapNotification(id) {
+      const notification = state.notifications.shown.find((n) => n.id === id);
+      if (!notification) throw new Error('no notification ' + id + ' is shown');
+      state.notifications.shown = state.notifications.shown.filter((n) => n !== notification);
+      const data = { actionId: 'tap', notification };
+      const page = state.pages.at(-1);
+      const listening = page && !page.isClosed() && state.listeners.some((l) => l.page === page && l.plugin === 'LocalNotifications' && l.eventName === 'localNotificationActionPerformed');
+      if (listening) await fire(page, 'LocalNotifications', 'localNotificationActionPerformed', data);
+      else state.retained.push({ plugin: 'LocalNotifications', eventName: 'localNotificationActionPerformed', data });
+    },
     callsTo: (plugin, method) => state.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method)),
     /** Bytes that crossed the bridge, both ways, for every call so far. */
     bridgeBytes() {

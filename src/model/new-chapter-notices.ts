@@ -20,6 +20,7 @@ export const NOTICE_ID = 3901;
 export const NOTICE_OPENS = { ekran: 'guncellemeler' } as const;
 export const REFUSED_TOAST = 'Bildirim izni verilmedi. İzni telefonun ayarlarından verebilirsiniz.';
 export const NOT_SAVED_TOAST = 'Bildirim ayarı kaydedilemedi.';
+export const NOTICE_TOAST_MS = 3000;
 
 /** "<ad>: N yeni bölüm" for one manga, "N mangada yeni bölüm" for several; null for none. */
 export function noticeText(fresh: ReadonlyMap<string, readonly ChapterId[]>, names: ReadonlyMap<string, string>): string | null {

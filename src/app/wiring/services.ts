@@ -13,7 +13,9 @@ import { IDLE, whenIdle } from '../../platform/turns';
 import { LoadOnce } from '../../model/load-once';
 import type { NewChapters } from '../../model/new-chapters';
 import type { NewChapterDownloads } from '../../model/new-chapter-downloads';
+import type { NewChapterNotices } from '../../model/new-chapter-notices';
 import { linkKindFor } from '../../platform/link-kind';
+import { Navigator } from '../shell/navigator';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -74,6 +76,7 @@ export class AdsOnFirstUse implements Ads {
 
 @Injectable({ providedIn: 'root' })
 export class AppServices {
+  private readonly injector = inject(Injector);
   readonly adapters = inject(PLATFORM_ADAPTERS);
   readonly store = new Store(this.adapters.kv, { rememberLists: true, tabs: this.adapters.tabs });
   readonly server = new ServerClient(this.adapters.http, buildSettings.serverBaseUrl);
@@ -104,6 +107,16 @@ export class AppServices {
     ),
   );
 
+  /** A phone's notices of new chapters ("Bildirimler"); null in a browser, which has no notification plugin. */
+  readonly newChapterNotices = new LoadOnce<NewChapterNotices | null>(async () => {
+    if (!this.adapters.native) return null;
+    const [{ NewChapterNotices }, { LocalNotificationsAdapter }] = await Promise.all([
+      import('../../model/new-chapter-notices'),
+      import('../../platform/device/local-notifications'),
+    ]);
+    return new NewChapterNotices({ store: this.store, notifications: new LocalNotificationsAdapter(), log: this.log });
+  });
+
   /** The favourites' new chapters, for every screen; their code is not part of the start. */
   readonly newChapters = new LoadOnce<NewChapters>(() =>
     import('../../model/new-chapters').then(
@@ -115,19 +128,33 @@ export class AppServices {
               (downloads) => downloads.found(manga, bolumler),
               (e) => consoleLog.error('yeni bölüm indirmelerinin kodu yüklenemedi', e),
             ),
+          onChecked: this.adapters.native
+            ? (byReader) =>
+                this.newChapterNotices.get().then(
+                  (notices) => notices?.afterCheck(byReader),
+                  (e) => consoleLog.error('bildirimlerin kodu yüklenemedi', e),
+                )
+            : undefined,
         }),
     ),
   );
 
   /**
    * Once the home screen is in: a check for new chapters, and another each time the app comes back to the
-   * foreground after a while.
+   * foreground after a while. On a phone, a tap on a notice of new chapters opens Güncellemeler.
    */
   startNewChapterChecks(doc: Document): void {
+    if (this.adapters.native) {
+      const openUpdates = () => void this.injector.get(Navigator).setRoot('guncellemeler');
+      this.newChapterNotices.get().then(
+        (notices) => notices?.onTap(openUpdates),
+        (e) => consoleLog.error('bildirimlerin kodu yüklenemedi', e),
+      );
+    }
     this.newChapters.get().then(
       (updates) => {
         console.debug('[yeni bölümler] ilk kontrol');
-        void updates.check().then((added) => console.debug('[yeni bölümler] ilk kontrol bitti: ' + added));
+        void updates.check(false).then((added) => console.debug('[yeni bölümler] ilk kontrol bitti: ' + added));
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') void updates.checkIfDue();
         });

@@ -2,11 +2,12 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonRefresher,
-  IonRefresherContent, IonThumbnail, IonTitle, IonToolbar,
+  IonRefresherContent, IonThumbnail, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/angular';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, ToggleCustomEvent } from '@ionic/angular';
 import type { MangaEntry } from '../../model/records';
 import { CHECK_TOAST_MS, checkMessage, updateGroups, type NewChapters, type UpdateGroup, type UpdateRow } from '../../model/new-chapters';
+import { NOT_SAVED_TOAST, NOTICE_TOAST_MS, REFUSED_TOAST, type NewChapterNotices } from '../../model/new-chapter-notices';
 import { openChapter } from '../../model/chapter-opening';
 import { AppServices } from '../../app/wiring/services';
 import { Navigator } from '../../app/shell/navigator';
@@ -19,7 +20,7 @@ import '../../components/screen-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DownloadStrip, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItemDivider, IonItem, IonLabel, IonThumbnail,
+    IonList, IonItemDivider, IonItem, IonLabel, IonThumbnail, IonToggle,
   ],
   templateUrl: './guncellemeler.page.html',
   styleUrl: './guncellemeler.page.scss',
@@ -32,6 +33,10 @@ export class GuncellemelerPage {
   groups: UpdateGroup[] = [];
   /** The stored lists have been read; the empty text waits for it. */
   read = false;
+  /** "Bildirimler": a phone's only; null in a browser and until it is read. */
+  notices: NewChapterNotices | null = null;
+  /** The phone's question is open: a second tap waits for its answer. */
+  switching = false;
   private favourites: MangaEntry[] = [];
   private updates: NewChapters | null = null;
   private stopListening: (() => void) | null = null;
@@ -55,6 +60,32 @@ export class GuncellemelerPage {
       },
       (e) => this.services.log.error('yeni bölümlerin kodu yüklenemedi', e),
     );
+    // Read on every show too: the permission may have been taken back in the phone's settings meanwhile.
+    this.services.newChapterNotices.get().then(
+      async (notices) => {
+        if (!notices) return;
+        await notices.load();
+        this.notices = notices;
+        this.cdr.markForCheck();
+      },
+      (e) => this.services.log.error('bildirimlerin kodu yüklenemedi', e),
+    );
+  }
+
+  /** "Bildirimler": on asks the phone; refused, the switch goes back off and says why. */
+  setNotices(event: ToggleCustomEvent): void {
+    const notices = this.notices;
+    if (!notices || event.detail.checked === notices.on) return;
+    this.switching = true;
+    this.cdr.markForCheck();
+    void notices.setOn(event.detail.checked).then((result) => {
+      this.switching = false;
+      // The toggle shows what holds, whatever the finger left it at.
+      event.target.checked = notices.on;
+      if (result === 'refused') this.services.toast.show(REFUSED_TOAST, NOTICE_TOAST_MS);
+      if (result === 'failed') this.services.toast.show(NOT_SAVED_TOAST, NOTICE_TOAST_MS);
+      this.cdr.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {
