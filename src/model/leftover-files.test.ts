@@ -173,6 +173,17 @@ describe('files nothing owns are removed at a start', () => {
     expect(t.log.errors).toEqual(['artık dosya silinemedi: depo/one/5']);
   });
 
+  it("removes the catalogue's part files a closed app left, and keeps one a catalogue download may still be writing", async () => {
+    const now = Date.UTC(2027, 0, 4, 12);
+    const part = (msAgo: number) => `mangalar.indiriliyor/${(now - msAgo).toString(36)}-1-abc123.part`;
+    const old = [part(2 * 60 * 60_000), part(25 * 60 * 60_000), 'mangalar.indiriliyor/bozuk-ad.part'];
+    const fresh = part(60_000);
+    const t = setup([], [...old, fresh, 'mangalar.json']);
+    const removed = await removeLeftoverFiles({ store: t.store, files: t.fs, running: t.running, log: t.log, now: () => now });
+    expect(removed?.sort()).toEqual([...old].sort());
+    expect(t.left()).toEqual([fresh, 'mangalar.json'].sort());
+  });
+
   it('does nothing on a platform that cannot list files', async () => {
     const t = setup([], pages('depo/one/5', 2));
     // The same files, without the listing.

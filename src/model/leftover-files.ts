@@ -1,8 +1,9 @@
 // Files below depo that nothing owns: the pages of a chapter cut off by a closed app, and what native transfers
 // left in depo/.indiriliyor. No screen lists them and the library's total leaves them out, yet they take room;
-// once a start has drawn its first screen they are removed. Never a file of a stored chapter.
+// once a start has drawn its first screen they are removed. Never a file of a stored chapter. The same goes for
+// the catalogue's part files a closed app left beside the cached catalogue.
 import type { DownloadEntry } from './records';
-import { DEPO } from './records';
+import { CATALOGUE_DOWNLOADS, DEPO } from './records';
 import type { DebugLog, FileSystem } from './ports';
 import type { Store } from './store';
 import type { RunningDownloads } from './running-downloads';
@@ -21,6 +22,18 @@ export interface LeftoverDeps {
   files: FileSystem & Partial<FileListing>;
   running: RunningDownloads;
   log: DebugLog;
+  now?: () => number;
+}
+
+/**
+ * A catalogue download names its part file by the time it began (base 36, first); one begun this long ago is a
+ * closed app's, never one still being written by this or another tab.
+ */
+const CATALOGUE_PART_AGE_MS = 60 * 60_000;
+
+function isOldCataloguePart(path: string, now: number): boolean {
+  const began = parseInt(path.slice(CATALOGUE_DOWNLOADS.length + 1).split('-')[0], 36);
+  return !(began > now - CATALOGUE_PART_AGE_MS);
 }
 
 /**
@@ -101,6 +114,8 @@ async function sweep(deps: LeftoverDeps, list: (dir: string) => Promise<string[]
 
   const targets = removalTargets(all, leftovers);
   if (parts.length > 0) targets.push({ path: PARTS_DIR, dir: true });
+  const now = (deps.now ?? Date.now)();
+  for (const path of await cataloguePartsOf(deps, list)) if (isOldCataloguePart(path, now)) targets.push({ path, dir: false });
   const outcomes = await Promise.allSettled(targets.map((t) => (t.dir ? files.removeDirectory(t.path) : files.removeFile(t.path))));
   const done: string[] = [];
   outcomes.forEach((o, i) => {
@@ -108,6 +123,15 @@ async function sweep(deps: LeftoverDeps, list: (dir: string) => Promise<string[]
     else log.error('artık dosya silinemedi: ' + targets[i].path, o.reason);
   });
   return done;
+}
+
+async function cataloguePartsOf(deps: LeftoverDeps, list: (dir: string) => Promise<string[]>): Promise<string[]> {
+  try {
+    return await list(CATALOGUE_DOWNLOADS);
+  } catch (e) {
+    deps.log.error('yarım katalog dosyaları bulunamadı', e);
+    return [];
+  }
 }
 
 /** A chapter directory that holds leftovers only goes whole (with its empty folders); any other leftover goes alone. */
