@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReaderComponent } from '../reader/reader.component';
 import { ReaderPage } from '../reader/reader-page';
 import type { PageSource } from '../reader/reader-core';
-import { RemotePageImages, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
+import { RemotePageImages, type ImageReach, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum',
@@ -16,6 +16,6 @@ export class BolumPage extends ReaderPage {
     return { windowed: true, fetchPages: () => this.services.server.pageList(this.manga(), this.item()) };
   }
 
-  readonly images = (changed: SourceChanged, failed?: SourceFailed): PageImages =>
-    new RemotePageImages(this.services.server.urls, changed, failed);
+  readonly images = (changed: SourceChanged, failed?: SourceFailed, reach?: ImageReach): PageImages =>
+    new RemotePageImages(this.services.server.urls, changed, failed, reach);
 }

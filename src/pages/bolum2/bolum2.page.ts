@@ -4,7 +4,7 @@ import type { PageEntry } from '../../model/records';
 import { ReaderComponent } from '../reader/reader.component';
 import { ReaderPage } from '../reader/reader-page';
 import type { PageSource } from '../reader/reader-core';
-import { StoredPageImages, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
+import { StoredPageImages, type ImageReach, type PageImages, type SourceChanged, type SourceFailed } from '../reader/page-images';
 
 @Component({
   selector: 'page-bolum2',
@@ -22,6 +22,6 @@ export class Bolum2Page extends ReaderPage {
     return { windowed: false, pages: Array.isArray(sayfalar) ? sayfalar : [] };
   }
 
-  readonly images = (changed: SourceChanged, failed?: SourceFailed): PageImages =>
-    new StoredPageImages(this.services.images, this.direc(), changed, failed);
+  readonly images = (changed: SourceChanged, failed?: SourceFailed, reach?: ImageReach): PageImages =>
+    new StoredPageImages(this.services.images, this.direc(), changed, failed, reach);
 }

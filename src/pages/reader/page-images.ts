@@ -9,8 +9,17 @@ export type SourceChanged = (index: number, source: string | null) => void;
 /** Tells the pager that a slide's image source could not be made (a missing file). */
 export type SourceFailed = (index: number) => void;
 
+/** How far from the focus pages get their image, and beyond which they give it back. */
+export interface ImageReach {
+  near: number;
+  keep: number;
+}
+
+/** The pager's: the page shown and two either side. */
+export const PAGER_REACH: ImageReach = { near: 2, keep: 4 };
+
 /** How a reader screen makes its slides' images, telling the pager of each source as it becomes known. */
-export type PageImagesFor = (changed: SourceChanged, failed?: SourceFailed) => PageImages;
+export type PageImagesFor = (changed: SourceChanged, failed?: SourceFailed, reach?: ImageReach) => PageImages;
 
 export interface PageImages {
   /** The pages in the pager and the index the reader is at (or on its way to). */
@@ -38,11 +47,6 @@ interface Loaded {
  * tried again once the slide has left the near pages and come back.
  */
 class NearbyPageImages implements PageImages {
-  /** Slides within this distance of the focus get their image. */
-  static readonly NEAR = 2;
-  /** Slides further than this from the focus give theirs back. */
-  static readonly KEEP = 4;
-
   private readonly loaded = new Map<number, Loaded>();
   private disposed = false;
 
@@ -50,11 +54,12 @@ class NearbyPageImages implements PageImages {
     private readonly maker: SourceMaker,
     private readonly changed: SourceChanged,
     private readonly failed: SourceFailed = () => undefined,
+    private readonly reach: ImageReach = PAGER_REACH,
   ) {}
 
   update(pages: readonly PageEntry[], focus: number): void {
     if (this.disposed) return;
-    const { NEAR, KEEP } = NearbyPageImages;
+    const { near: NEAR, keep: KEEP } = this.reach;
     for (const [i, entry] of this.loaded) {
       if (i >= pages.length || pages[i].path !== entry.path || Math.abs(i - focus) > KEEP) this.unload(i, entry);
     }
@@ -108,7 +113,7 @@ class NearbyPageImages implements PageImages {
 
 /** Online: each near slide loads its page from the server's URL. */
 export class RemotePageImages extends NearbyPageImages {
-  constructor(urls: ServerUrls, changed: SourceChanged, failed?: SourceFailed) {
+  constructor(urls: ServerUrls, changed: SourceChanged, failed?: SourceFailed, reach?: ImageReach) {
     super(
       {
         // A path the URL builder refuses rejects, like a page that does not load.
@@ -117,6 +122,7 @@ export class RemotePageImages extends NearbyPageImages {
       },
       changed,
       failed,
+      reach,
     );
   }
 }
@@ -126,7 +132,7 @@ export class RemotePageImages extends NearbyPageImages {
  * falls behind. A file that is missing or unreadable leaves its slide blank.
  */
 export class StoredPageImages extends NearbyPageImages {
-  constructor(images: LocalImages, direc: string, changed: SourceChanged, failed?: SourceFailed) {
-    super({ sourceOf: (path) => images.sourceOf(direc + '/' + path), release: (source) => images.release(source) }, changed, failed);
+  constructor(images: LocalImages, direc: string, changed: SourceChanged, failed?: SourceFailed, reach?: ImageReach) {
+    super({ sourceOf: (path) => images.sourceOf(direc + '/' + path), release: (source) => images.release(source) }, changed, failed, reach);
   }
 }

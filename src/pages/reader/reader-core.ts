@@ -8,11 +8,12 @@ import { Changes } from '../../model/changes';
 import type { ReaderParams } from '../../model/screens';
 import { ScopedTimer } from '../../model/timer';
 import {
-  afterBackwardMove, afterForwardJump, afterForwardMove, clampResume, initialWindowLength, refreshWindowLength,
-  type ForwardMoveEffects,
+  STARTED_INDEX, afterBackwardMove, afterForwardJump, afterForwardMove, clampResume, initialWindowLength, isInterstitialIndex,
+  refreshWindowLength, type ForwardMoveEffects,
 } from '../../model/reader-rules';
 import { recordVisit } from '../../model/history';
 import { nextChapter, type OnwardChapters } from '../../model/chapter-opening';
+import { FIRST_SETTINGS, ayarOf, openingAyar, type OkumaAyarlari, type OkumaAyari } from '../../model/okuma-ayarlari';
 
 /** Layout settling after a page image has loaded, ms. */
 export const SETTLE_MS = 400;
@@ -58,6 +59,14 @@ export interface ReaderDeps {
   chapters?: () => Promise<OnwardChapters>;
   /** The clock of the history's entries, ms since the epoch. */
   now?: () => number;
+  /** Where the reading settings are kept; without it the reader reads as it always did. */
+  settings?: ReaderSettingsPort;
+}
+
+export interface ReaderSettingsPort {
+  read(): Promise<OkumaAyarlari>;
+  setManga(slug: string, ayar: OkumaAyari): Promise<void>;
+  setDefault(ayar: OkumaAyari): Promise<void>;
 }
 
 type MarkKey = 'yarimlar' | 'okunanlar';
@@ -108,6 +117,19 @@ export class ReaderCore {
   private jumpingFrom: number | null = null;
   /** The visit has been recorded for good (the reader is giving way to the next chapter). */
   private visitClosed = false;
+  /** A new display is being put at the page being read: the move there is no reading. */
+  private placing = false;
+  /** The manga's settings are its own choice, not the default. */
+  private ownAyar = false;
+  /** The page the chapter opened at has been looked at for the long-strip rule. */
+  private openingMeasured = false;
+  /** Interstitial indexes the strip has asked at, so each is asked once as the reader moves on. */
+  private readonly stripAsked = new Set<number>();
+
+  /** How pages are turned and shown; the reader as it always was until the stored settings are read. */
+  ayar: OkumaAyari = { ...FIRST_SETTINGS };
+  /** Resolves once the stored settings are known (at once without a store of them). */
+  readonly settingsKnown: Promise<void>;
 
   constructor(private readonly deps: ReaderDeps, params: ReaderParams, private readonly source: PageSource) {
     this.timer = new ScopedTimer(deps.timer);
@@ -118,6 +140,15 @@ export class ReaderCore {
     this.currentIndex = params.sayfa;
     this.ad = params.seri?.ad ?? '';
     this.kapak = params.seri?.kapak ?? '';
+    this.settingsKnown = (deps.settings?.read() ?? Promise.resolve(null)).then(
+      (ayarlar) => {
+        if (!ayarlar || this.gone) return;
+        const { ayar, own } = ayarOf(ayarlar, this.manga);
+        this.ayar = ayar;
+        this.ownAyar = own;
+      },
+      () => undefined,
+    );
     deps.chapters?.().then(
       ({ ids, whole }) => {
         if (this.gone) return;
@@ -211,6 +242,10 @@ export class ReaderCore {
       this.sayfalar = [...this.sayfalar, this.sayfalar2[effects.appendIndex]];
       d.showPages(this.sayfalar);
     }
+    if (this.placing) {
+      if (this.sayfalar[i]) this.mevcutSayfa = this.sayfalar[i].sayfa;
+      return;
+    }
     if (effects.markStarted) this.mark('yarimlar');
     if (effects.markRead) this.mark('okunanlar');
     this.writeResume(effects.resumeWrite);
@@ -253,6 +288,85 @@ export class ReaderCore {
     this.visitClosed = true;
   }
 
+  /**
+   * Another display (a change of reading mode) takes over at the page being read. Online the window
+   * is as if the chapter had opened there; getting to the page is no reading, so nothing is written.
+   */
+  displayChanged(display: ReaderDisplay): void {
+    if (this.gone) return;
+    this.display = display;
+    const total = this.total;
+    if (this.windowed && this.length !== undefined) {
+      this.sayfalar = this.sayfalar2.slice(0, Math.max(this.sayfalar.length, initialWindowLength(total, this.currentIndex)));
+    }
+    display.lockPrev(this.currentIndex === 0);
+    if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
+    if (this.containerKnown) display.containerReady();
+    this.placing = true;
+    try {
+      if (this.sayfalar.length > 0) display.jump(this.currentIndex);
+    } finally {
+      this.placing = false;
+    }
+    this.changes.notify();
+  }
+
+  /**
+   * The vertical strip has a new page at the middle of the screen. Forwards the paged reader's rules
+   * hold for that page: the started mark once the third page is reached or passed, the read mark
+   * and the resume key's removal at the last page, the resume index otherwise, and one interstitial
+   * for the schedule's indexes reached or passed, each asked once. Backwards nothing is written.
+   */
+  stripAt(index: number): void {
+    const total = this.total;
+    if (this.gone || total === 0) return;
+    const to = Math.max(0, Math.min(total - 1, index));
+    const from = this.currentIndex;
+    if (to === from) return;
+    this.currentIndex = to;
+    this.mevcutSayfa = this.sayfalar2[to]?.sayfa;
+    if (to > from && !this.placing) {
+      const isLast = to === total - 1;
+      if (from < STARTED_INDEX && to >= STARTED_INDEX) this.mark('yarimlar');
+      if (isLast) this.mark('okunanlar');
+      this.writeResume(isLast ? 'remove' : to);
+      let ask = false;
+      for (let i = from + 1; i <= to; i++) {
+        if (!isInterstitialIndex(i) || this.stripAsked.has(i)) continue;
+        this.stripAsked.add(i);
+        ask = true;
+      }
+      if (ask) this.deps.ads.requestInterstitial();
+      this.recordVisit();
+    }
+    this.changes.notify();
+  }
+
+  /** A setting changed in the sheet: it applies at once and is this manga's own choice from now on. */
+  changeAyar(change: Partial<OkumaAyari>): void {
+    if (this.gone) return;
+    this.ayar = { ...this.ayar, ...change };
+    this.ownAyar = true;
+    this.openingMeasured = true;
+    void this.deps.settings?.setManga(this.manga, this.ayar);
+    this.changes.notify();
+  }
+
+  /** "Tüm mangalar için varsayılan yap": what this manga is read with becomes the default. */
+  makeDefault(): Promise<void> {
+    return this.deps.settings?.setDefault(this.ayar) ?? Promise.resolve();
+  }
+
+  /** An image of the page at `index` has its size: the page the chapter opened at decides the long-strip rule. */
+  pageMeasured(index: number, width: number, height: number): void {
+    if (this.openingMeasured || this.gone || index !== this.currentIndex) return;
+    this.openingMeasured = true;
+    const next = openingAyar(this.ayar, this.ownAyar, { width, height });
+    if (next === this.ayar) return;
+    this.ayar = next;
+    this.changes.notify();
+  }
+
   /** The pager reports that a move backwards has ended. Nothing is written. */
   loadPrev(): void {
     const d = this.display;
@@ -274,6 +388,12 @@ export class ReaderCore {
     d.showHeader(height);
     this.headerOut = false;
     this.scheduleHide(d);
+    this.changes.notify();
+  }
+
+  /** The header has slid out of sight. */
+  get headerHidden(): boolean {
+    return this.headerOut;
   }
 
   /** While the page slider is open the header stays; once it closes, it hides after the usual time. */
@@ -292,6 +412,7 @@ export class ReaderCore {
       if (this.headerHeld || this.heldForPages) return;
       d.hideHeader(height);
       this.headerOut = true;
+      this.changes.notify();
     });
   }
 

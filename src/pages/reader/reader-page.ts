@@ -10,6 +10,7 @@ import { ReaderCore, type PageSource } from './reader-core';
 import { chaptersToGoOn, openChapter } from '../../model/chapter-opening';
 import { readerScreen } from '../../app/shell/open-reader';
 import type { PageImagesFor } from './page-images';
+import { OkumaAyarlariDeposu } from '../../model/okuma-ayarlari';
 
 @Directive()
 export abstract class ReaderPage implements OnInit, OnDestroy {
@@ -42,6 +43,7 @@ export abstract class ReaderPage implements OnInit, OnDestroy {
         timer: s.timer,
         log: s.log,
         chapters: () => chaptersToGoOn(this.manga(), seri?.bolumler, s),
+        settings: new OkumaAyarlariDeposu(s.store, s.log),
       },
       { item: this.item(), manga: this.manga(), sayfa: this.sayfa(), anahtar: this.anahtar(), seri },
       this.pageSource(),

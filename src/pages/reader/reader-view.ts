@@ -18,9 +18,8 @@ import { AnimationPlayer } from './animation-player';
 import { SwiperPager } from './swiper-pager';
 import { OFFLINE_FAILURE, ONLINE_FAILURE, SlideStrip } from './slide-strip';
 import { FingerWatch, bindGestures, createManagers } from './gestures';
+import { hideHeaderAndFooter, showHeaderAndFooter } from './header-motion';
 
-/** Header slide in and out, ms. */
-const HEADER_MS = 250;
 
 export interface ReaderElements {
   outer: HTMLElement;
@@ -53,6 +52,9 @@ export class ReaderView implements ReaderDisplay {
   private readonly shown: Rect = { left: 0, top: 0, width: 0, height: 0 };
   private readonly screen: ScreenSize = { width: 0, height: 0 };
   private containerKnown = false;
+  /** The direction and fit last applied, to act only on a change of them. */
+  private rtl = false;
+  private fit: string;
   private lastPagerMove = -Infinity;
   private idleAction: (() => void) | null = null;
   private destroyed = false;
@@ -87,7 +89,28 @@ export class ReaderView implements ReaderDisplay {
         enableChanged: (value) => this.showHint(!value),
       },
     );
+    this.fit = core.ayar.sigdirma;
     this.bind();
+    this.applyDirection();
+  }
+
+  /** Right to left: Swiper mirrors its swipes; the edge taps are swapped where the viewport's commands reach the pager. */
+  private applyDirection(): void {
+    const rtl = this.core.ayar.yon === 'sagdan';
+    if (rtl === this.rtl) return;
+    this.rtl = rtl;
+    this.pager.setDirection(rtl);
+  }
+
+  /** Another fit changes every slide's height: the pager lays them out again and the page starts unzoomed. */
+  private applyFit(): void {
+    const fit = this.core.ayar.sigdirma;
+    if (fit === this.fit) return;
+    this.fit = fit;
+    this.viewport.slideChanged();
+    this.pager.relayout();
+    this.pager.jump(this.pager.activeIndex);
+    this.activePageMeasured();
   }
 
   /** The reader core's state changed: the slides near the page it is at get their images. */
@@ -95,15 +118,18 @@ export class ReaderView implements ReaderDisplay {
     if (this.destroyed) return;
     this.images.update(this.core.sayfalar, this.core.currentIndex);
     this.showHint(!this.viewport.enable);
+    this.applyDirection();
+    this.applyFit();
   }
 
   private bind(): void {
     const { els, core, pager, viewport } = this;
     this.showHint(!viewport.enable);
     this.strip.listen({
-      imageLoaded: (index) => {
+      imageLoaded: (index, width, height) => {
         if (index === pager.activeIndex) this.activePageMeasured();
         core.setMediaLoaded();
+        core.pageMeasured(index, width, height);
       },
     });
     pager.bind({
@@ -186,17 +212,15 @@ export class ReaderView implements ReaderDisplay {
   }
 
   hideHeader(height: number): void {
-    this.player.play(this.els.header, 'translate(0px, 0px)', `translate(0px, ${-height}px)`, 'ease-in', HEADER_MS);
-    // Down out of sight by the space the footer may take at most, whatever it shows now.
-    this.player.play(this.els.footer, 'translate(0px, 0px)', 'translate(0px, 200px)', 'ease-in', HEADER_MS);
+    hideHeaderAndFooter(this.player, this.els.header, this.els.footer, height);
   }
 
   showHeader(height: number): void {
-    this.player.play(this.els.header, `translate(0px, ${-height}px)`, 'translate(0px, 0px)', 'ease-in', HEADER_MS);
-    this.player.play(this.els.footer, 'translate(0px, 200px)', 'translate(0px, 0px)', 'ease-in', HEADER_MS);
+    showHeaderAndFooter(this.player, this.els.header, this.els.footer, height);
   }
 
-  destroy(): void {
+  /** `cleanUp`: another reading mode takes the screen, so the slides and the styles this view wrote go too. */
+  destroy(cleanUp = false): void {
     this.destroyed = true;
     this.idleAction = null;
     this.images.dispose();
@@ -205,7 +229,13 @@ export class ReaderView implements ReaderDisplay {
     this.managers.container.destroy();
     this.managers.outer.destroy();
     this.player.stopAll();
-    this.pager.destroy();
+    this.pager.destroy(cleanUp);
+    if (cleanUp) {
+      this.els.wrapper.replaceChildren();
+      this.els.container.style.transform = '';
+      this.els.arrow.style.transform = '';
+      this.els.hint.hidden = true;
+    }
   }
 
   // --- Mechanics.
@@ -261,11 +291,14 @@ export class ReaderView implements ReaderDisplay {
         this.pager.lockNext(false);
         this.pager.lockPrev(false);
         break;
+      // Right to left the left edge turns forwards: the viewport names the edges as seen.
       case 'prev':
-        this.pager.prev(ms ?? 0);
+        if (this.rtl) this.pager.next(ms ?? 0);
+        else this.pager.prev(ms ?? 0);
         break;
       case 'next':
-        this.pager.next(ms ?? 0);
+        if (this.rtl) this.pager.prev(ms ?? 0);
+        else this.pager.next(ms ?? 0);
         break;
     }
   }

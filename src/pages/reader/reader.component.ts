@@ -1,25 +1,39 @@
-// The chapter reader's screen: header overlay, hint arrow, black page area, and the pager in the
-// page container. Both reader screens show this one component over their own page source: it takes
-// the reader core and the way to make the slides' images, and tells its screen when to go back.
+// The chapter reader's screen: header overlay, hint arrow, page area, and the pages shown in the
+// reading mode chosen: the pager (left to right or right to left) or the vertical strip. Both reader
+// screens show this one component over their own page source: it takes the reader core and the way
+// to make the pages' images, and tells its screen when to go back.
 import {
   AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild,
   ViewEncapsulation, inject, input, output,
 } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settingsOutline } from 'ionicons/icons';
 import type { ReaderCore } from './reader-core';
 import type { PageImagesFor } from './page-images';
+import type { OkumaAyari } from '../../model/okuma-ayarlari';
 import { ReaderView } from './reader-view';
+import { StripView } from './strip-view';
+import { ReaderSettingsComponent } from './settings/reader-settings.component';
 import '../../components/screen-icons';
 
+addIcons({ 'settings-outline': settingsOutline });
 
 @Component({
   selector: 'manga-reader',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The slides are made outside the template, so the styles cannot be scoped to it.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, ReaderSettingsComponent],
   templateUrl: './reader.component.html',
   styleUrl: './reader.component.scss',
+  host: {
+    '[class.arka-beyaz]': "core().ayar.arkaPlan === 'beyaz'",
+    '[class.arka-gri]': "core().ayar.arkaPlan === 'gri'",
+    '[class.ekrana-sigdir]': "core().ayar.sigdirma === 'ekran'",
+    '[class.sagdan-sola]': 'rtl',
+    '[class.dikey]': 'strip',
+  },
 })
 export class ReaderComponent implements AfterViewInit, OnDestroy {
   readonly core = input.required<ReaderCore>();
@@ -32,49 +46,107 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   sliderOpen = false;
   /** The page under the slider's thumb while a finger holds it, counted from 1. */
   target: number | null = null;
+  /** The settings sheet is open. */
+  settingsOpen = false;
 
   @ViewChild('outer', { static: true }) private outer!: ElementRef<HTMLElement>;
   @ViewChild('container', { static: true }) private container!: ElementRef<HTMLElement>;
   @ViewChild('swiper', { static: true }) private swiper!: ElementRef<HTMLElement>;
   @ViewChild('wrapper', { static: true }) private wrapper!: ElementRef<HTMLElement>;
+  @ViewChild('scroller', { static: true }) private scroller!: ElementRef<HTMLElement>;
+  @ViewChild('content', { static: true }) private content!: ElementRef<HTMLElement>;
   @ViewChild('header', { static: true }) private header!: ElementRef<HTMLElement>;
   @ViewChild('footer', { static: true }) private footer!: ElementRef<HTMLElement>;
   @ViewChild('hint', { static: true }) private hint!: ElementRef<HTMLElement>;
   @ViewChild('arrow', { static: true, read: ElementRef }) private arrow!: ElementRef<HTMLElement>;
 
   private readonly cdr = inject(ChangeDetectorRef);
-  private view: ReaderView | null = null;
+  private view: ReaderView | StripView | null = null;
   private unlisten: (() => void) | null = null;
+  private gone = false;
 
-  /** The screen has been laid out: the pager, the recognisers and the header timer start. */
+  /** The pages are shown as one vertical strip. */
+  get strip(): boolean {
+    return this.core().ayar.yon === 'dikey';
+  }
+
+  get rtl(): boolean {
+    return this.core().ayar.yon === 'sagdan';
+  }
+
+  /** The screen has been laid out: once the settings are known, the pages, the recognisers and the header timer start. */
   ngAfterViewInit(): void {
     const core = this.core();
-    const view = new ReaderView(
-      {
-        outer: this.outer.nativeElement,
-        container: this.container.nativeElement,
-        swiper: this.swiper.nativeElement,
-        wrapper: this.wrapper.nativeElement,
-        header: this.header.nativeElement,
-        footer: this.footer.nativeElement,
-        hint: this.hint.nativeElement,
-        arrow: this.arrow.nativeElement,
-      },
-      core,
-      this.images(),
-    );
-    this.view = view;
-    this.unlisten = core.changes.listen(() => {
-      view.coreChanged();
+    void core.settingsKnown.then(() => {
+      if (this.gone) return;
+      const view = this.build();
+      this.unlisten = core.changes.listen(() => {
+        this.modeChanged();
+        this.view?.coreChanged();
+        this.cdr.markForCheck();
+      });
+      core.screenLoaded(view);
       this.cdr.markForCheck();
     });
-    core.screenLoaded(view);
+  }
+
+  private build(): ReaderView | StripView {
+    const core = this.core();
+    const strip = this.strip;
+    this.outer.nativeElement.hidden = strip;
+    this.scroller.nativeElement.hidden = !strip;
+    const view = strip
+      ? new StripView(
+          { scroller: this.scroller.nativeElement, content: this.content.nativeElement, header: this.header.nativeElement, footer: this.footer.nativeElement },
+          core,
+          this.images(),
+        )
+      : new ReaderView(
+          {
+            outer: this.outer.nativeElement,
+            container: this.container.nativeElement,
+            swiper: this.swiper.nativeElement,
+            wrapper: this.wrapper.nativeElement,
+            header: this.header.nativeElement,
+            footer: this.footer.nativeElement,
+            hint: this.hint.nativeElement,
+            arrow: this.arrow.nativeElement,
+          },
+          core,
+          this.images(),
+        );
+    this.view = view;
+    return view;
+  }
+
+  /** The strip and the pager are two views: going from one to the other builds the other at the page being read. */
+  private modeChanged(): void {
+    const view = this.view;
+    if (!view || view instanceof StripView === this.strip) return;
+    view.destroy(true);
+    this.hint.nativeElement.hidden = true;
+    this.core().displayChanged(this.build());
   }
 
   toggleSlider(): void {
     this.sliderOpen = !this.sliderOpen;
     this.target = null;
     this.core().holdHeader(this.sliderOpen);
+  }
+
+  openSettings(): void {
+    this.settingsOpen = true;
+    this.sliderOpen = false;
+    this.core().holdHeader(true);
+  }
+
+  closeSettings(): void {
+    this.settingsOpen = false;
+    this.core().holdHeader(false);
+  }
+
+  changeSettings(change: Partial<OkumaAyari>): void {
+    this.core().changeAyar(change);
   }
 
   preview(event: Event): void {
@@ -92,6 +164,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.unlisten?.();
     this.view?.destroy();
     this.view = null;

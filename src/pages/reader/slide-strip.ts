@@ -21,8 +21,8 @@ export const OFFLINE_FAILURE: FailureText = { text: 'Sayfa bulunamadı.', retry:
 const OWN_TOUCHES = ['pointerdown', 'touchstart', 'mousedown'];
 
 export interface SlideEvents {
-  /** The slide at `index` has its image, at its size. */
-  imageLoaded(index: number): void;
+  /** The slide at `index` has its image, at its size (the image's own width and height). */
+  imageLoaded(index: number, width: number, height: number): void;
 }
 
 /**
@@ -99,7 +99,7 @@ export class SlideStrip {
       el.classList.remove('yukleniyor');
       el.classList.add('yuklendi');
       const i = this.slides.indexOf(slide);
-      if (i >= 0) this.events.imageLoaded(i);
+      if (i >= 0) this.events.imageLoaded(i, img.naturalWidth, img.naturalHeight);
     });
     // A page that does not load leaves its slide without an image and starts no settling.
     img.addEventListener('error', () => {

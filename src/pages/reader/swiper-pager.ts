@@ -142,6 +142,12 @@ export class SwiperPager {
     }
   }
 
+  /** Right to left: a swipe to the right goes forwards. */
+  setDirection(rtl: boolean): void {
+    this.swiper.changeLanguageDirection(rtl ? 'rtl' : 'ltr');
+    this.apply();
+  }
+
   prev(ms: number): void {
     this.swiper.slidePrev(ms);
   }
@@ -156,9 +162,9 @@ export class SwiperPager {
     this.apply();
   }
 
-  destroy(): void {
+  destroy(cleanStyles = false): void {
     if (this.onImageLoad) this.swiper.el?.removeEventListener('load', this.onImageLoad, { capture: true });
-    this.swiper.destroy(true, false);
+    this.swiper.destroy(true, cleanStyles);
   }
 
   /** Locks go on the params and on the instance together. */

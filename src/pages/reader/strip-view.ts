@@ -1,0 +1,345 @@
+// The vertical strip: every page of the chapter in one scroll, each at the screen's width with no
+// gap, scrolled by the browser itself (so a fling glides as on any phone list). Only the pages near
+// the middle of the screen hold an image; the others keep their box at the height their image had,
+// or is expected to have, so the scroll never jumps.
+//
+//   scroller (native scroll, pan-x pan-y: pinches are the strip's own)
+//     content (width = screen width x zoom; each page box keeps its image's aspect ratio)
+//       page 0, page 1, ...      <- the page at the screen's middle is the page being read
+import type { PageEntry } from '../../model/records';
+import { DOUBLE_TAP_SCALE, MAX_SCALE } from '../../model/viewport-types';
+import type { ReaderCore, ReaderDisplay } from './reader-core';
+import type { ImageReach, PageImages, PageImagesFor } from './page-images';
+import { AnimationPlayer } from './animation-player';
+import { hideHeaderAndFooter, showHeaderAndFooter } from './header-motion';
+import { TapCounter } from './tap-counter';
+
+/** A fling passes a page in a few frames: images are made further ahead than in the pager. */
+export const STRIP_REACH: ImageReach = { near: 4, keep: 8 };
+/** Height over width of a page whose image has not come yet, until one has. */
+const FIRST_ESTIMATE = 1.5;
+
+export interface StripElements {
+  scroller: HTMLElement;
+  content: HTMLElement;
+  header: HTMLElement;
+  footer: HTMLElement;
+}
+
+interface StripPage {
+  el: HTMLElement;
+  img: HTMLImageElement;
+  path: string;
+  /** Height over width of its image, once it has loaded. */
+  ratio: number | null;
+}
+
+interface Pinch {
+  startDistance: number;
+  startScale: number;
+  /** The content point under the fingers' centre, at the start scale, and that centre on screen. */
+  px: number;
+  py: number;
+  cx: number;
+  cy: number;
+  scale: number;
+}
+
+export class StripView implements ReaderDisplay {
+  private readonly images: PageImages;
+  private readonly player = new AnimationPlayer();
+  private readonly taps: TapCounter;
+  private pages: StripPage[] = [];
+  private entries: readonly PageEntry[] = [];
+  private estimate = FIRST_ESTIMATE;
+  private estimated = false;
+  private scale = 1;
+  private middle = -1;
+  private frame = 0;
+  private pinch: Pinch | null = null;
+  /** The touch became a pinch: its end is no tap. */
+  private pinched = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly els: StripElements,
+    private readonly core: ReaderCore,
+    images: PageImagesFor,
+  ) {
+    this.images = images(
+      (index, source) => this.setSource(index, source),
+      (index) => this.pages[index]?.el.classList.add('bos'),
+      STRIP_REACH,
+    );
+    this.taps = new TapCounter({
+      single: () => {
+        if (core.headerHidden) core.revealHeader();
+      },
+      double: (x, y) => this.zoomAt(x, y),
+    });
+    const s = els.scroller;
+    s.addEventListener('scroll', this.onScroll, { passive: true });
+    s.addEventListener('touchstart', this.onTouchStart, { passive: false });
+    s.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    s.addEventListener('touchend', this.onTouchEnd);
+    s.addEventListener('touchcancel', this.onTouchEnd);
+  }
+
+  /** The reader core's state changed: the pages near the middle get their images. */
+  coreChanged(): void {
+    if (this.destroyed) return;
+    if (this.entries !== this.core.sayfalar2) this.showPages();
+    this.images.update(this.entries, this.focus());
+  }
+
+  // --- ReaderDisplay.
+
+  /** The strip always holds the whole chapter, whatever the pager's window. */
+  showPages(): void {
+    if (this.destroyed) return;
+    const all = this.core.sayfalar2;
+    this.entries = all;
+    let keep = 0;
+    while (keep < this.pages.length && keep < all.length && this.pages[keep].path === all[keep].path) keep++;
+    for (const p of this.pages.splice(keep)) p.el.remove();
+    for (let i = keep; i < all.length; i++) this.pages.push(this.make(all[i].path));
+    this.images.update(all, this.focus());
+  }
+
+  containerReady(): void {
+    // The strip measures nothing ahead of time.
+  }
+
+  activeIndex(): number {
+    return this.focus();
+  }
+
+  lockNext(): void {
+    // A scroll has no locks.
+  }
+
+  lockPrev(): void {
+    // A scroll has no locks.
+  }
+
+  relayout(): void {
+    // Page boxes keep their own heights.
+  }
+
+  /** Puts the page's top at the top of the screen. */
+  jump(index: number): void {
+    const p = this.pages[index];
+    if (this.destroyed || !p) return;
+    this.els.scroller.scrollTop = p.el.offsetTop;
+    this.middle = index;
+    this.core.stripAt(index);
+    this.images.update(this.entries, index);
+  }
+
+  /** Nothing to settle: a page's image arriving keeps the scroll where it is by itself. */
+  whenIdle(): void {
+    // Dropped on purpose.
+  }
+
+  headerHeight(): number {
+    return this.els.header.offsetHeight;
+  }
+
+  hideHeader(height: number): void {
+    hideHeaderAndFooter(this.player, this.els.header, this.els.footer, height);
+  }
+
+  showHeader(height: number): void {
+    showHeaderAndFooter(this.player, this.els.header, this.els.footer, height);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    cancelAnimationFrame(this.frame);
+    this.taps.cancel();
+    this.images.dispose();
+    this.player.stopAll();
+    const s = this.els.scroller;
+    s.removeEventListener('scroll', this.onScroll);
+    s.removeEventListener('touchstart', this.onTouchStart);
+    s.removeEventListener('touchmove', this.onTouchMove);
+    s.removeEventListener('touchend', this.onTouchEnd);
+    s.removeEventListener('touchcancel', this.onTouchEnd);
+    this.els.content.replaceChildren();
+    this.els.content.style.width = '';
+    this.els.content.style.transform = '';
+  }
+
+  // --- Mechanics.
+
+  private focus(): number {
+    return this.middle >= 0 ? this.middle : this.core.currentIndex;
+  }
+
+  private make(path: string): StripPage {
+    const el = document.createElement('div');
+    el.className = 'serit-sayfa';
+    el.style.aspectRatio = '1 / ' + this.estimate;
+    const img = document.createElement('img');
+    img.alt = '';
+    img.decoding = 'async';
+    img.draggable = false;
+    const page: StripPage = { el, img, path, ratio: null };
+    img.addEventListener('load', () => this.loaded(page));
+    img.addEventListener('error', () => {
+      if (img.hasAttribute('src')) el.classList.add('bos');
+    });
+    el.appendChild(img);
+    this.els.content.appendChild(el);
+    return page;
+  }
+
+  private setSource(index: number, source: string | null): void {
+    const p = this.pages[index];
+    if (!p) return;
+    p.el.classList.remove('bos');
+    if (source === null) p.img.removeAttribute('src');
+    else p.img.src = source;
+  }
+
+  /**
+   * A page's image has its size: its box takes the image's ratio. A box that starts above the
+   * screen's top moves what is shown by its change, so the scroll follows by the same amount.
+   */
+  private loaded(page: StripPage): void {
+    if (this.destroyed) return;
+    const { naturalWidth: w, naturalHeight: h } = page.img;
+    if (w <= 0 || h <= 0) return;
+    page.el.classList.add('yuklendi');
+    const index = this.pages.indexOf(page);
+    this.core.pageMeasured(index, w, h);
+    const ratio = h / w;
+    if (!this.estimated) {
+      // Pages not seen yet below the screen are expected like the first one that came.
+      this.estimated = true;
+      this.estimate = ratio;
+      const below = Math.max(this.focus(), index) + 1;
+      for (let i = below; i < this.pages.length; i++) if (this.pages[i].ratio === null) this.setRatio(this.pages[i], ratio);
+    }
+    if (page.ratio === ratio) return;
+    page.ratio = ratio;
+    this.setRatio(page, ratio);
+  }
+
+  private setRatio(page: StripPage, ratio: number): void {
+    const s = this.els.scroller;
+    const above = page.el.offsetTop < s.scrollTop;
+    const before = page.el.offsetHeight;
+    page.el.style.aspectRatio = '1 / ' + ratio;
+    if (above) s.scrollTop += page.el.offsetHeight - before;
+  }
+
+  private readonly onScroll = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.scrolled();
+    });
+  };
+
+  /** The page at the middle of the screen is the page being read. */
+  private scrolled(): void {
+    if (this.destroyed || this.pages.length === 0) return;
+    const s = this.els.scroller;
+    const y = s.scrollTop + s.clientHeight / 2;
+    let lo = 0;
+    let hi = this.pages.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.pages[mid].el.offsetTop <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    if (lo === this.middle) return;
+    this.middle = lo;
+    this.images.update(this.entries, lo);
+    this.core.stripAt(lo);
+  }
+
+  private readonly onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length === 1) {
+      this.pinched = false;
+      this.taps.down(e.touches[0].clientX, e.touches[0].clientY);
+      return;
+    }
+    // Two fingers: a zoom of the strip, never a scroll.
+    e.preventDefault();
+    this.pinched = true;
+    this.taps.cancel();
+    this.startPinch(e.touches[0], e.touches[1]);
+  };
+
+  private readonly onTouchMove = (e: TouchEvent) => {
+    if (e.touches.length === 1 && !this.pinch) {
+      this.taps.move(e.touches[0].clientX, e.touches[0].clientY);
+      return;
+    }
+    if (e.touches.length < 2) return;
+    if (e.cancelable) e.preventDefault();
+    if (!this.pinch) this.startPinch(e.touches[0], e.touches[1]);
+    const p = this.pinch!;
+    const d = distance(e.touches[0], e.touches[1]);
+    p.scale = clampScale((p.startScale * d) / p.startDistance);
+    const c = this.els.content;
+    c.style.transformOrigin = `${p.px}px ${p.py}px`;
+    c.style.transform = `scale(${p.scale / p.startScale})`;
+  };
+
+  private readonly onTouchEnd = (e: TouchEvent) => {
+    if (this.pinch && e.touches.length < 2) {
+      const p = this.pinch;
+      this.pinch = null;
+      this.els.content.style.transform = '';
+      this.setScale(p.scale, p.px * (p.scale / p.startScale) - p.cx, p.py * (p.scale / p.startScale) - p.cy);
+      return;
+    }
+    if (e.touches.length === 0 && !this.pinched) {
+      const t = e.changedTouches[0];
+      if (t) this.taps.up(t.clientX, t.clientY);
+    }
+  };
+
+  private startPinch(a: Touch, b: Touch): void {
+    const s = this.els.scroller;
+    const r = s.getBoundingClientRect();
+    const cx = (a.clientX + b.clientX) / 2 - r.left;
+    const cy = (a.clientY + b.clientY) / 2 - r.top;
+    this.pinch = {
+      startDistance: Math.max(1, distance(a, b)),
+      startScale: this.scale,
+      px: s.scrollLeft + cx,
+      py: s.scrollTop + cy,
+      cx,
+      cy,
+      scale: this.scale,
+    };
+  }
+
+  /** A double tap: from 1 to 2 keeping the tapped point under the finger, otherwise back to 1. */
+  private zoomAt(x: number, y: number): void {
+    const s = this.els.scroller;
+    const r = s.getBoundingClientRect();
+    const cx = x - r.left;
+    const cy = y - r.top;
+    const to = this.scale === 1 ? DOUBLE_TAP_SCALE : 1;
+    const f = to / this.scale;
+    this.setScale(to, (s.scrollLeft + cx) * f - cx, (s.scrollTop + cy) * f - cy);
+  }
+
+  /** The strip laid out at `scale` times the screen's width, scrolled to the given point. */
+  private setScale(scale: number, left: number, top: number): void {
+    const s = this.els.scroller;
+    this.scale = scale;
+    this.els.content.style.width = scale === 1 ? '' : scale * 100 + '%';
+    s.scrollLeft = Math.max(0, left);
+    s.scrollTop = Math.max(0, top);
+    this.els.content.dataset['zoom'] = String(Math.round(scale * 1000) / 1000);
+  }
+}
+
+const distance = (a: Touch, b: Touch) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+const clampScale = (s: number) => Math.max(1, Math.min(MAX_SCALE, s));
