@@ -122,11 +122,11 @@ test.describe('names for assistive technology', () => {
     const details = shownScreen(page, 'page-info');
     await expect(details.locator('ion-title')).toHaveText(KIRMIZI.ad);
 
-    expect(await buttonNames(details.locator('ion-header'))).toEqual(['Geri', 'Favori']);
-    const star = details.getByRole('button', { name: 'Favori', exact: true });
-    await expect(star).toHaveAttribute('aria-pressed', 'false');
-    await star.tap();
-    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    // The star says what a tap on it will do.
+    expect(await buttonNames(details.locator('ion-header'))).toEqual(['Geri', 'Favorilere ekle']);
+    await details.getByRole('button', { name: 'Favorilere ekle', exact: true }).tap();
+    await expect(details.getByRole('button', { name: 'Favorilerden çıkar', exact: true })).toHaveCount(1);
+    expect(await buttonNames(details.locator('ion-header'))).toEqual(['Geri', 'Favorilerden çıkar']);
     expect(await buttonNames(details.locator('.buttons'))).toEqual(['İndirme modu', 'Sırala']);
 
     await details.locator('ion-back-button').tap();

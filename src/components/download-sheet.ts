@@ -17,10 +17,18 @@ export async function openDownloadSheet(injector: EnvironmentInjector): Promise<
       cssClass: 'indirme-listesi',
       breakpoints: [0, 0.6, 1],
       initialBreakpoint: 0.6,
+      htmlAttributes: { 'aria-label': 'İndirmeler' },
     });
-    void modal.onDidDismiss().then(() => (open = false));
+    // The screen beneath is behind the sheet's backdrop: out of reach of a finger, and so of a screen reader too.
+    const beneath = document.getElementById('main-nav');
+    beneath?.setAttribute('inert', '');
+    void modal.onDidDismiss().then(() => {
+      beneath?.removeAttribute('inert');
+      open = false;
+    });
     await modal.present();
   } catch (e) {
+    document.getElementById('main-nav')?.removeAttribute('inert');
     open = false;
     throw e;
   }

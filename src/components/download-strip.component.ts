@@ -31,9 +31,9 @@ import { redrawOnChanges } from './redraw';
       background: var(--ion-color-primary, #3880ff);
     }
     .text {
-      padding: 2px 12px 3px;
-      font-size: 12px;
-      line-height: 16px;
+      padding: 3px 12px 4px;
+      font-size: 14px;
+      line-height: 18px;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;

@@ -18,6 +18,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 // Ionic's copy of ion-icon, which its menu button and search bar define for themselves anyway; the ionicons package's
 // copy would bring a second component runtime into the first bundle.
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { nameSearchbars } from './searchbar-names';
 
 export function defineIonicElements(): void {
   for (const define of [
@@ -39,4 +40,5 @@ export function defineIonicElements(): void {
   ]) {
     define();
   }
+  nameSearchbars();
 }

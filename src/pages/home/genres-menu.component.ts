@@ -20,7 +20,7 @@ import { ComponentOutlet } from '../../components/component-outlet.directive';
           <!-- the open menu covers the header's funnel, so the same spot closes it again -->
           <ion-buttons slot="end">
             <ion-button class="filter-button" aria-label="Türler" (click)="menuToggle()">
-              <ion-icon slot="icon-only" [icon]="funnel"></ion-icon>
+              <ion-icon slot="icon-only" [icon]="funnel" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -1,0 +1,148 @@
+// Every screen, light and dark, as axe-core judges it (WCAG 2.2 A and AA, and its best practices): the home screen
+// with its genres menu and with search text, the side menu, the details screen and its download mode, the
+// downloads sheet, a reader, the favourites empty and with a manga, the history, the library, the backup and the
+// updates screens. One app load a scheme; the test fails listing each violation with the elements it names.
+// The page lets itself be zoomed everywhere but in a reader.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, type AppSession } from './fixtures';
+import { faults, routes } from '../catalogue-server/faults.mjs';
+import { chooseFromMainMenu, genresMenu, mainMenu, searchInput, tap, tapFunnelSpot } from './home-helpers';
+import { chapterRow } from './info-helpers';
+import { leaveReader, openDetails, pageShown, shownScreen } from './reader-helpers';
+
+const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** The page's viewport settings, and whether they let a person zoom. */
+async function viewport(page: Page): Promise<{ content: string; zoomable: boolean }> {
+  const content = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  const zoomable = !/user-scalable\s*=\s*(no|0)/i.test(content) && !/maximum-scale\s*=\s*1(\.0*)?\b/i.test(content);
+  return { content, zoomable };
+}
+
+/** Lines of axe's violations on what the page shows now, each with the screen's name and the elements at fault. */
+async function violations(page: Page, screen: string, disabled: string[] = []): Promise<string[]> {
+  // Whatever is still sliding in or fading has settled (axe reads colours as they are painted).
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page }).withTags(TAGS).disableRules(disabled).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${screen}: ${v.id} (${v.impact}) ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
+  );
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await shownScreen(page, 'page-info').locator('download-strip .strip').tap();
+  await expect(page.locator('ion-modal.indirme-listesi ion-button.tumunu-iptal')).toBeInViewport();
+}
+
+async function timed<T>(what: string, run: () => Promise<T>): Promise<T> {
+  const t = Date.now();
+  try {
+    return await run();
+  } finally {
+    console.log(`${what}: ${Date.now() - t} ms`);
+  }
+}
+
+async function scanEveryScreen(app: AppSession): Promise<string[]> {
+  const { page } = app;
+  const found: string[] = [];
+  const scan = async (screen: string, disabled?: string[]) => found.push(...(await timed(screen, () => violations(page, screen, disabled))));
+  const zoomable = async (screen: string) => {
+    const v = await viewport(page);
+    if (!v.zoomable) found.push(`${screen}: the viewport forbids zoom (${v.content})`);
+  };
+  const home = shownScreen(page, 'page-home');
+
+  await expect(home.locator('.cell').first()).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+  await zoomable('home');
+  await scan('home');
+
+  await tapFunnelSpot(app);
+  await expect(genresMenu(page).locator('ion-checkbox').first()).toBeVisible();
+  await scan('genres menu');
+  await tapFunnelSpot(app);
+  await expect(genresMenu(page)).toBeHidden();
+
+  await home.locator('ion-menu-button').tap();
+  await expect(mainMenu(page).locator('ion-item').first()).toBeVisible();
+  await scan('side menu');
+  await page.keyboard.press('Escape');
+  await expect(mainMenu(page)).toBeHidden();
+
+  await tap(app, searchInput(page));
+  await page.keyboard.type('ay', { delay: 20 });
+  await expect(home.locator('.cell').first()).toBeVisible();
+  await scan('search');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+
+  await chooseFromMainMenu(app, 'Favoriler');
+  await expect(shownScreen(page, 'page-favoriler').locator('.bos')).toBeVisible();
+  await scan('favourites, empty');
+  await shownScreen(page, 'page-favoriler').locator('ion-button.geri').tap();
+
+  const details = await openDetails(app, KIRMIZI);
+  await details.locator('ion-button.star').tap();
+  await scan('details');
+  await details.locator('ion-button.indirme-modu').tap();
+  await expect(details.locator('ion-footer')).toBeVisible();
+  await scan('details, download mode');
+
+  // Two chapters downloading slowly, for the strip and the sheet.
+  app.server.setFault(routes.pageImage((p: string) => p.startsWith('depo/kirmizi-ay/3/') && !p.endsWith('001.png')), faults.slow(1500));
+  for (const c of ['3', '4']) await chapterRow(details, c).locator('ion-checkbox').tap();
+  await details.locator('ion-footer ion-button.indir').tap();
+  await expect(details.locator('download-strip .strip')).toBeVisible();
+  await scan('details, downloading');
+  await openSheet(page);
+  await scan('downloads sheet');
+  await page.locator('ion-modal.indirme-listesi').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(page.locator('ion-modal.indirme-listesi')).toHaveCount(0);
+  await expect(details.locator('download-strip .strip')).toHaveCount(0, { timeout: 30_000 });
+
+  await chapterRow(details, '1').locator('ion-item').tap();
+  await pageShown(page);
+  // While a page is read, pinching zooms the page, not the app around it.
+  await scan('reader', ['meta-viewport']);
+  await leaveReader(app);
+  await zoomable('details, after reading');
+  await scan('details, after reading');
+  await details.locator('ion-back-button').tap();
+
+  await chooseFromMainMenu(app, 'Favoriler');
+  await expect(shownScreen(page, 'page-favoriler').locator('.favori')).toHaveCount(1);
+  await scan('favourites');
+  await shownScreen(page, 'page-favoriler').locator('ion-button.geri').tap();
+  await chooseFromMainMenu(app, 'Geçmiş');
+  await expect(shownScreen(page, 'page-gecmis').locator('ion-item.gecmis')).toHaveCount(1);
+  await scan('history');
+  await shownScreen(page, 'page-gecmis').locator('ion-button.geri').tap();
+  await chooseFromMainMenu(app, 'Kütüphane');
+  await expect(shownScreen(page, 'page-kutuphane').locator('ion-item.indirilen')).toHaveCount(2);
+  await shownScreen(page, 'page-kutuphane').locator('ion-item.indirilen ion-checkbox').first().tap();
+  await expect(shownScreen(page, 'page-kutuphane').locator('ion-footer')).toBeVisible();
+  await scan('library');
+  await shownScreen(page, 'page-kutuphane').locator('ion-button.back').tap();
+  await chooseFromMainMenu(app, 'Yedekleme');
+  await expect(shownScreen(page, 'page-yedekleme').locator('ion-button.yedek-al')).toBeVisible();
+  await scan('backup');
+  await shownScreen(page, 'page-yedekleme').locator('ion-button.geri').tap();
+  await chooseFromMainMenu(app, 'Güncellemeler');
+  await expect(shownScreen(page, 'page-guncellemeler').locator('ion-title')).toBeVisible();
+  await scan('updates');
+  return found;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing on any screen, ${scheme}`, async ({ openApp, appUrl }) => {
+    test.setTimeout(150_000);
+    const app = await openApp({ skipGoto: true });
+    await app.page.emulateMedia({ colorScheme: scheme });
+    await app.page.goto(appUrl);
+    expect(await scanEveryScreen(app)).toEqual([]);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+}
