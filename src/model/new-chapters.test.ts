@@ -48,7 +48,7 @@ function setup(stored: Record<string, unknown> = {}, options: { kv?: FakeKeyValu
   let now = 1_000_000;
   const store = new Store(kv, { rememberLists: true, tabs: options.locks });
   const unit = new NewChapters({ store, server: new ServerClient(http, BASE), log, now: () => now });
-  return { kv, http, log, unit, setNow: (t: number) => (now = t), known: () => kv.data.get(KNOWN_KEY), found: () => kv.data.get(NEW_KEY) };
+  return { kv, http, log, unit, store, setNow: (t: number) => (now = t), known: () => kv.data.get(KNOWN_KEY), found: () => kv.data.get(NEW_KEY) };
 }
 
 describe('known and new chapters', () => {
@@ -229,6 +229,44 @@ describe('the check', () => {
     t.http.ok(list('a'), ['1', '2', '3']);
     expect(await t.unit.check()).toBe(1);
     expect(t.found()).toEqual({ a: [{ bolum: '3', zaman: 1_000_000 }] });
+  });
+
+  it('a check that finds nothing new reads no known map once one is read, and a find reads and writes it once', async () => {
+    const slugs = Array.from({ length: 12 }, (_, i) => 's' + i);
+    const t = setup({ mangalar: slugs.map(record), [KNOWN_KEY]: Object.fromEntries(slugs.map((s) => [s, ['1', '2']])) });
+    for (const s of slugs) t.http.ok(list(s), ['1', '2']);
+    const knownSteps = () => t.kv.log.filter((l) => l.endsWith(' ' + KNOWN_KEY));
+    expect(await t.unit.check()).toBe(0);
+    expect(knownSteps()).toContain('get ' + KNOWN_KEY);
+    t.kv.log.length = 0;
+    expect(await t.unit.check()).toBe(0);
+    expect(knownSteps()).toEqual([]);
+
+    // Another tab (or a restore) adds to what is known meanwhile: what this one holds only lags, and reads again.
+    t.kv.data.set(KNOWN_KEY, { ...(t.known() as object), s3: ['1', '2', '3'] });
+    t.http.ok(list('s3'), ['1', '2', '3']).ok(list('s5'), ['1', '2', '4']);
+    t.kv.log.length = 0;
+    expect(await t.unit.check()).toBe(1);
+    expect(t.found()).toEqual({ s5: [{ bolum: '4', zaman: 1_000_000 }] });
+    expect(knownSteps().length).toBeLessThanOrEqual(4);
+    t.kv.log.length = 0;
+    expect(await t.unit.check()).toBe(0);
+    expect(knownSteps()).toEqual([]);
+  });
+
+  it('a manga dropped and starred again is first seen again, though this tab knew its chapters', async () => {
+    const t = setup({ mangalar: [record('a'), record('b')] });
+    t.http.ok(list('a'), ['1']).ok(list('b'), ['1']);
+    await t.unit.check();
+    await t.store.update('mangalar', () => [record('b')]);
+    await t.unit.check();
+    expect(t.known()).toEqual({ b: ['1'] });
+    // Starred again from a screen whose list had not come: its next check sees it first.
+    await t.store.update('mangalar', () => [record('b'), record('a')]);
+    expect(await t.unit.check()).toBe(0);
+    expect(t.known()).toEqual({ b: ['1'], a: ['1'] });
+    t.http.ok(list('a'), ['1', '2']);
+    expect(await t.unit.check()).toBe(1);
   });
 
   it('an app killed between the two writes finds the same chapter again, with its first time', async () => {

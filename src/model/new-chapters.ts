@@ -183,6 +183,13 @@ export class NewChapters {
   checking = false;
 
   private running: Promise<number> | null = null;
+  /**
+   * Chapters known to be stored as known, by slug: a list whose ids are all here has nothing new, and needs no step
+   * on the store (whose known map is the size of every favourite's list). The store only gains known ids while
+   * a manga stays a favourite, so what is here can lag behind it, never run ahead; a list with an id not here gets
+   * the full step, which reads what is stored.
+   */
+  private knownHere: Map<string, Set<ChapterId>> | null = null;
   /** The reader asked for the check running (a pull), so its toast tells what it finds. */
   private askedByReader = false;
 
@@ -285,8 +292,10 @@ export class NewChapters {
         try {
           // Read after the answer: a write may have taken the array there was when the request went out.
           const ids = await this.deps.server.chapterList(slug, CHECK_REQUEST);
-          pending.push({ slug, ids });
-          schedule();
+          if (!this.allKnown(slug, ids)) {
+            pending.push({ slug, ids });
+            schedule();
+          }
         } catch (e) {
           this.deps.log.error('yeni bölümler: bölüm listesi alınamadı: ' + slug, e);
         }
@@ -294,7 +303,7 @@ export class NewChapters {
     };
     await Promise.all(Array.from({ length: Math.min(CHECK_PARALLEL, waiting.length) }, worker));
     // The last write also drops what is kept of mangas no longer among the favourites.
-    schedule();
+    if (this.knownHere === null || [...this.knownHere.keys()].some((slug) => !slugs.has(slug))) schedule();
     await writing;
     try {
       await this.deps.store.setValue(LAST_CHECK_KEY, this.deps.now());
@@ -306,16 +315,39 @@ export class NewChapters {
     return added;
   }
 
+  private allKnown(slug: string, ids: readonly ChapterId[]): boolean {
+    const here = this.knownHere?.get(slug);
+    return here !== undefined && ids.every((id) => here.has(id));
+  }
+
+  /** After a step that read the known map: the mangas it names, or every one the first time. */
+  private remember(known: KnownChapters, slugs: Iterable<string>): void {
+    if (this.knownHere === null) {
+      this.knownHere = new Map();
+      slugs = known.keys();
+    }
+    for (const slug of slugs) {
+      const ids = known.get(slug);
+      if (ids) this.knownHere.set(slug, new Set(ids));
+      else this.knownHere.delete(slug);
+    }
+  }
+
   private async write(batch: readonly ListResult[], slugs: ReadonlySet<string>, bySlug: ReadonlyMap<string, MangaEntry>): Promise<number> {
     let added = 0;
     let fresh = new Map<string, ChapterId[]>();
+    let known: KnownChapters = new Map();
     const [stored] = await this.deps.store.updateValues(KEYS, ([yeni, bilinen]) => {
       const next = withResults(knownChaptersFrom(bilinen), newChaptersFrom(yeni), batch, this.deps.now(), slugs);
       added = next.added;
       fresh = next.addedBySlug;
+      known = next.known;
       return next.changed ? [toStored(next.found), toStored(next.known)] : null;
     });
     this.adopt(stored);
+    // Known here now: the batch's mangas as stored, and no manga the step has dropped.
+    const dropped = this.knownHere ? [...this.knownHere.keys()].filter((slug) => !known.has(slug)) : [];
+    this.remember(known, [...batch.map((r) => r.slug), ...dropped]);
     // Only the write that put them on the list says so: another tab's check of the same chapters finds them known.
     for (const [slug, ids] of fresh) {
       const manga = bySlug.get(slug);
@@ -331,6 +363,7 @@ export class NewChapters {
         const known = knownChaptersFrom(bilinen);
         const seen = known.get(slug) ?? [];
         const next = [...new Set([...seen, ...ids])];
+        this.knownHere?.set(slug, new Set(next));
         if (next.length === seen.length && known.has(slug)) return null;
         known.set(slug, next);
         return [undefined, toStored(known)];
