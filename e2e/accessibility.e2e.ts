@@ -4,11 +4,11 @@
 // updates screens. One app load a scheme; the test fails listing each violation with the elements it names.
 // The page lets itself be zoomed everywhere but in a reader.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { faults, routes } from '../catalogue-server/faults.mjs';
 import { chooseFromMainMenu, genresMenu, mainMenu, searchInput, tap, tapFunnelSpot } from './home-helpers';
-import { chapterRow } from './info-helpers';
+import { chapterRow, expectFirstChapters, openFromHome, storeSet } from './info-helpers';
 import { leaveReader, openDetails, pageShown, shownScreen } from './reader-helpers';
 
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
@@ -146,3 +146,53 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(app.unexpectedErrors()).toEqual([]);
   });
 }
+
+/** The names a screen reader gives the controls of `role` in this part of the page, in order. */
+async function names(scope: Locator, role: 'button' | 'searchbox' | 'checkbox'): Promise<string[]> {
+  const tree = await scope.ariaSnapshot();
+  return [...tree.matchAll(new RegExp(`- ${role}(?: "([^"]*)")?`, 'g'))].map((m) => m[1] ?? '');
+}
+
+test('search fields, their clear buttons and chapter rows are named in Turkish, the clear buttons finger-sized', async ({ openApp }) => {
+  const app = await openApp();
+  const { page } = app;
+  const SLUG = 'sonsuz-yolculuk';
+  await storeSet(page, 'okunanlar', [{ manga: SLUG, bolum: '117' }, { manga: SLUG, bolum: '114' }]);
+  await storeSet(page, 'yarimlar', [{ manga: SLUG, bolum: '116' }]);
+  await storeSet(page, 'indirilenler', [
+    { manga: 'Sonsuz Yolculuk', bolum: '114', sayfalar: [{ sayfa: 1, path: `depo/${SLUG}/114/001.png`, manga: SLUG, bolum: '114' }] },
+    { manga: 'Sonsuz Yolculuk', bolum: '115', sayfalar: [{ sayfa: 1, path: `depo/${SLUG}/115/001.png`, manga: SLUG, bolum: '115' }] },
+  ]);
+  const home = shownScreen(page, 'page-home');
+  await expect(home.locator('.cell').first()).toBeVisible();
+  const homeBar = home.locator('ion-searchbar');
+  expect(await names(homeBar, 'searchbox')).toEqual(['Manga Ara']);
+  await tap(app, searchInput(page));
+  await page.keyboard.type('zzz', { delay: 20 });
+  const clear = homeBar.getByRole('button', { name: 'Temizle', exact: true });
+  await expect(clear).toBeVisible();
+  const box = (await clear.boundingBox())!;
+  expect([box.width, box.height]).toEqual([48, 48]);
+  await clear.tap();
+  await expect(searchInput(page)).toHaveValue('');
+
+  const details = await openFromHome(app, 'Sonsuz Yolculuk');
+  await expectFirstChapters(details, ['117', '116', '115', '114', '113']);
+  expect(await names(details.locator('ion-searchbar'), 'searchbox')).toEqual(['Bölüm Ara']);
+  const rowNames = async () => {
+    const all = await names(details.locator('.bolum-listesi'), 'button');
+    return all.slice(0, 5);
+  };
+  await expect.poll(rowNames).toEqual(['117. bölüm, okundu', '116. bölüm, yarım kaldı', '115. bölüm, indirildi', '114. bölüm, okundu, indirildi', '113. bölüm']);
+  // The rows still show what they showed.
+  await expect(chapterRow(details, '117').locator('ion-label')).toHaveText('117 - Okundu');
+  await details.locator('ion-button.indirme-modu').tap();
+  await expect.poll(async () => (await names(details.locator('.bolum-listesi'), 'checkbox')).slice(0, 2)).toEqual(['117. bölüm', '116. bölüm']);
+  await details.locator('ion-searchbar input').tap();
+  await page.keyboard.type('11', { delay: 20 });
+  const chapterClear = details.locator('ion-searchbar').getByRole('button', { name: 'Temizle', exact: true });
+  await expect(chapterClear).toBeVisible();
+  const chapterBox = (await chapterClear.boundingBox())!;
+  expect([chapterBox.width, chapterBox.height]).toEqual([48, 48]);
+  expect(app.unexpectedErrors()).toEqual([]);
+});
