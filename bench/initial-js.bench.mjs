@@ -4,12 +4,12 @@
 // Ionic's own setup does it; and one screen with the same Ionic components the home screen has in the page at start,
 // set up with the least they need, and no code of its own. Both are built with the app's build settings (its chunk
 // optimizer); the first is built once more with Angular's defaults, and once more with the app's build plugins.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, appDir } from './browser.mjs';
+import { appDir } from './browser.mjs';
+import { buildMinimal } from './minimal-ionic.mjs';
 import { firstBundle } from '../scripts/first-bundle.mjs';
 import { buildEnv } from '../scripts/build-env.mjs';
 
@@ -84,70 +84,6 @@ bootstrapApplication(Root, {
   ],
 });
 `;
-
-const MINIMAL_ANGULAR_JSON = {
-  version: 1,
-  cli: { analytics: false, cache: { enabled: false } },
-  projects: {
-    minimal: {
-      projectType: 'application',
-      root: '',
-      sourceRoot: 'src',
-      architect: {
-        build: {
-          builder: '@angular/build:application',
-          options: { outputPath: { base: 'out', browser: '' }, index: 'src/index.html', browser: 'src/main.ts', tsConfig: 'tsconfig.json' },
-          configurations: { production: { outputHashing: 'all' } },
-          defaultConfiguration: 'production',
-        },
-      },
-    },
-  },
-};
-
-const MINIMAL_TSCONFIG = {
-  compilerOptions: {
-    strict: true,
-    skipLibCheck: true,
-    isolatedModules: true,
-    experimentalDecorators: true,
-    moduleResolution: 'bundler',
-    target: 'ES2022',
-    module: 'ES2022',
-    lib: ['ES2022', 'dom'],
-  },
-  files: ['src/main.ts'],
-};
-
-/** Builds the minimal app in a folder of its own beside the same packages; returns its browser folder. */
-function buildMinimal(dir, main, env = buildEnv(), { appPlugins = false } = {}) {
-  mkdirSync(join(dir, 'src'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const angular = structuredClone(MINIMAL_ANGULAR_JSON);
-  if (appPlugins) {
-    // The app's own builder, with its esbuild plugins (scripts/bundle-plugins.mjs).
-    angular.projects.minimal.architect.build.builder = '.:application';
-    // A builder's files must lie in its package: this one hands on to the app's (its schema is in node_modules).
-    const builders = JSON.parse(readFileSync(join(ROOT, 'builders.json'), 'utf8'));
-    for (const [name, b] of Object.entries(builders.builders)) {
-      writeFileSync(join(dir, `${name}-builder.cjs`), `module.exports = require(${JSON.stringify(join(ROOT, b.implementation))});\n`);
-      b.implementation = `./${name}-builder.cjs`;
-    }
-    writeFileSync(join(dir, 'builders.json'), JSON.stringify(builders));
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, builders: 'builders.json' }));
-  }
-  writeFileSync(join(dir, 'angular.json'), JSON.stringify(angular));
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(MINIMAL_TSCONFIG));
-  writeFileSync(join(dir, 'src', 'main.ts'), main);
-  writeFileSync(join(dir, 'src', 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Mangalar</title></head><body><app-root></app-root></body></html>');
-  const r = spawnSync('node', [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
-    cwd: dir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
-  if (r.status !== 0) throw new Error('the minimal app build failed');
-  return join(dir, 'out');
-}
 
 /** The first bundle's size, with the scripts written into index.html: raw and gzipped, and how many files. */
 function initialJs(browserDir) {
