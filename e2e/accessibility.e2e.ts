@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { faults, routes } from '../catalogue-server/faults.mjs';
-import { chooseFromMainMenu, genresMenu, mainMenu, searchInput, tap, tapFunnelSpot } from './home-helpers';
+import { checkGenre, chooseFromMainMenu, genresMenu, mainMenu, searchInput, tap, tapFunnelSpot } from './home-helpers';
 import { chapterRow, expectFirstChapters, openFromHome, storeSet } from './info-helpers';
 import { leaveReader, openDetails, pageShown, shownScreen } from './reader-helpers';
 
@@ -63,8 +63,13 @@ async function scanEveryScreen(app: AppSession): Promise<string[]> {
   await tapFunnelSpot(app);
   await expect(genresMenu(page).locator('ion-checkbox').first()).toBeVisible();
   await scan('genres menu');
+  await checkGenre(app, 'Dram');
   await tapFunnelSpot(app);
   await expect(genresMenu(page)).toBeHidden();
+  await expect(home.locator('home-genre-chips')).toBeVisible();
+  await scan('home, genres ticked');
+  await home.locator('home-genre-chips button.temizle').tap();
+  await expect(home.locator('home-genre-chips')).toHaveCount(0);
 
   await home.locator('ion-menu-button').tap();
   await expect(mainMenu(page).locator('ion-item').first()).toBeVisible();

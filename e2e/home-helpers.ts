@@ -1,6 +1,7 @@
 // What a person does on the home screen and in the shell, and what they can see there.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, CATALOGUE_HOST, PHONE, type AppSession } from './fixtures';
+import { FIRST_SCREEN } from '../src/start/first-screen';
 
 export interface Entry {
   ad: string;
@@ -147,7 +148,7 @@ export async function gridNames(page: Page): Promise<{ names: (string | undefine
   const count = await loadedCount(page);
   const seen = await home(page)
     .locator('ion-content')
-    .evaluate(async (el) => {
+    .evaluate(async (el, rowHeight) => {
       const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       const frame = () => new Promise((done) => requestAnimationFrame(done));
       const names: Record<number, [string, string | null]> = {};
@@ -164,7 +165,7 @@ export async function gridNames(page: Page): Promise<{ names: (string | undefine
       // First down to where the grid's last row is drawn, a row short of its end, which loads nothing more: the grid
       // keeps at least the row beyond each edge of the view drawn, and sometimes no more.
       const gridBottom = el.querySelector('.grid')!.getBoundingClientRect().bottom;
-      const below = gridBottom - view().bottom - 230;
+      const below = gridBottom - view().bottom - rowHeight;
       if (below > 0) scroller.scrollTop += below;
       for (;;) {
         // A few frames for the rows to follow the scroll, then until they reach over the view.
@@ -177,7 +178,7 @@ export async function gridNames(page: Page): Promise<{ names: (string | undefine
         scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight);
         await frame();
       }
-    });
+    }, FIRST_SCREEN.rowHeightPx);
   const places = Array.from({ length: count }, (_, k) => seen[k + 1]);
   return { names: places.map((p) => p?.[0]), labels: places.map((p) => p?.[1]) };
 }

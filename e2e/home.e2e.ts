@@ -31,10 +31,13 @@ import {
   type Entry,
 } from './home-helpers';
 import path from 'node:path';
+import { FIRST_SCREEN } from '../src/start/first-screen';
+
+const ROW = FIRST_SCREEN.rowHeightPx;
 
 const names = (list: Entry[]) => list.map((m) => m.ad);
 /** At most three screens of rows (three cells each) are in the page, however long the grid. */
-const GRID_MOST_CELLS = 3 * Math.ceil(PHONE.height / 230 + 1) * 3;
+const GRID_MOST_CELLS = 3 * Math.ceil(PHONE.height / ROW + 1) * 3;
 const foldText = (lower: string) =>
   lower.replace(/\u0307/g, '').replace(/ı/g, 'i').replace(/[çğöşüâîû]/g, (c) => 'cgosuaiu'['çğöşüâîû'.indexOf(c)]);
 /** Names that contain the text lower-cased, then those that contain it only once both are folded. */
@@ -195,7 +198,7 @@ test.describe('browsing the grid', () => {
       await expectDrawnInOrder(page, catalogue.slice(0, count));
     }
     const far = await scrollTop(page);
-    expect(far).toBeGreaterThan(70 * 230);
+    expect(far).toBeGreaterThan(70 * ROW);
     expect(await cells(page).count()).toBeLessThanOrEqual(GRID_MOST_CELLS);
 
     // Every cell drawn on the way back, as it was drawn (each frame: its place, name, spoken name, cover).
@@ -315,13 +318,13 @@ test.describe('browsing the grid', () => {
 
     // Anywhere in the grid, the cells in the page are the ones at the view, each at its row.
     for (const row of [300, 12, 171, 0]) {
-      await scrollTo(row * 230);
+      await scrollTo(row * ROW);
       await expect.poll(async () => (await drawnEntries(page)).some((d) => d.pos === row * 3 + 1)).toBe(true);
       const drawn = await expectDrawnInOrder(page, catalogue.slice(0, 1029));
       expect(drawn.length).toBeLessThanOrEqual(GRID_MOST_CELLS);
       const tops = await cells(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
       const gridTop = firstTop - (await scrollTop(page));
-      expect(tops).toEqual(drawn.map((d) => gridTop + Math.floor((d.pos - 1) / 3) * 230));
+      expect(tops).toEqual(drawn.map((d) => gridTop + Math.floor((d.pos - 1) / 3) * ROW));
     }
     await expect(cells(page).first()).toBeInViewport();
     expect(await loadedCount(page)).toBe(1029);
@@ -451,7 +454,7 @@ test.describe('browsing the grid', () => {
       top = now;
       await page.waitForTimeout(300);
     }
-    expect(top).toBeGreaterThan(10 * 230);
+    expect(top).toBeGreaterThan(10 * ROW);
     const spot = { x: PHONE.width / 2, y: 450 };
     const under = () =>
       page.evaluate(({ x, y }) => {

@@ -7,6 +7,8 @@ export const COVER_MAX_PIXELS = 4_000_000;
 
 export const COVER_SHOWN = 'kapak-hazir';
 export const COVER_REFUSED = 'kapak-buyuk';
+/** A cover that could not be loaded: hidden, so that no broken picture is drawn where it would be. */
+export const COVER_FAILED = 'kapak-yok';
 
 /**
  * The address a cover's image is given: one that would run script (`javascript:`) is marked unsafe instead, as
@@ -28,6 +30,7 @@ export function settleCover(img: HTMLImageElement, failed = false): void {
   const fits = failed || coverFits(img.naturalWidth, img.naturalHeight);
   img.classList.toggle(COVER_SHOWN, fits);
   img.classList.toggle(COVER_REFUSED, !fits);
+  img.classList.toggle(COVER_FAILED, failed);
 }
 
 /** Covers given a new address and not yet checked, with the frames they have been checked at. */
@@ -81,7 +84,7 @@ export function guardCovers(doc: Document): void {
       if (!(img instanceof HTMLImageElement) || !img.classList.contains('kapak')) continue;
       // (A cover without an address is complete too: it is drawn as failed, and left so.)
       if (!img.complete) {
-        img.classList.remove(COVER_SHOWN, COVER_REFUSED);
+        img.classList.remove(COVER_SHOWN, COVER_REFUSED, COVER_FAILED);
         settleBeforeNextFrame(img);
       } else if (img.naturalWidth > 0) settleCover(img);
     }

@@ -55,6 +55,8 @@ describe('modes and what the grid shows', () => {
     ['a checked genre shows the first 21 of its list', [(l) => l.change('Aksiyon', true)], false, slugs(evens.slice(0, 21)), 21],
     ['unchecking one of two genres keeps genre mode', [(l) => l.change('Aksiyon', true), (l) => l.change('Dram', true), (l) => l.change('Aksiyon', false)], false, every(5, 10), 10],
     ['unchecking the last genre shows the whole catalogue again', [scroll, (l) => l.change('Aksiyon', true), (l) => l.change('Aksiyon', false)], true, range(0, 21), 21],
+    ['unticking every genre at once shows the whole catalogue from its start', [scroll, (l) => l.change('Aksiyon', true), (l) => l.change('Dram', true), scroll, (l) => l.uncheckAll()], true, range(0, 21), 21],
+    ['unticking every genre with none ticked changes nothing', [scroll, (l) => l.uncheckAll()], true, range(0, 42), 42],
     ['a scroll in whole-catalogue mode adds 21 entries', [scroll], true, range(0, 42), 42],
     ['a scroll at the end of the catalogue adds nothing', [scroll, scroll, scroll], true, range(0, 50), 50],
     ['a scroll in genre mode adds the next genre entries', [(l) => l.change('Aksiyon', true), scroll], false, slugs(evens), 25],

@@ -114,6 +114,15 @@ export class CatalogueList {
     this.changes.notify();
   }
 
+  /** Every genre box unticked at once: the whole catalogue again, as after unticking the last one. */
+  uncheckAll(): void {
+    if (this.checked.length === 0) return;
+    this.checked = [];
+    this.mangalar2 = [];
+    this.showWhole();
+    this.changes.notify();
+  }
+
   /** The distinct texts, in the order of their first occurrence. */
   find_duplicate_in_array(list: readonly string[]): string[] {
     return [...new Set(list)];

@@ -3,8 +3,8 @@
 // imports: the page script is built from it, and so is the list model.
 import type { MangaEntry } from '../model/records';
 
-/** The cells the home screen's first frame draws: seven rows of three, each row this high. */
-export const FIRST_SCREEN = { count: 21, columns: 3, rowHeightPx: 230 } as const;
+/** The cells the home screen's first frame draws: seven rows of three, each row this high (4 px above a 180 px cover, a 4 px gap and two 18 px lines of name). */
+export const FIRST_SCREEN = { count: 21, columns: 3, rowHeightPx: 224 } as const;
 
 /** The localStorage key of the first screen's copy. */
 export const FIRST_SCREEN_KEY = 'ilk-ekran';

@@ -4,7 +4,7 @@
 // entries a first start reads). It lies beneath the app, which covers it in the frame its own home screen shows,
 // and is removed then. Nothing in it answers a touch: it is there to be seen, and the app's screen takes over.
 import { funnel, menuSharp, searchSharp } from 'ionicons/icons';
-import { COVER_SHOWN, settleCover } from '../components/cover-guard';
+import { COVER_FAILED, COVER_SHOWN, settleCover } from '../components/cover-guard';
 import { shownName } from '../model/display-text';
 import { cellPlace } from '../model/grid-window';
 import { isWebPicture } from '../model/shapes';
@@ -13,9 +13,11 @@ import { COVERS_AWAITED, FIRST_SCREEN, PICTURE_ID } from './first-screen';
 import PICTURE_STYLE from './home-picture.css';
 
 // home-picture.css: the home screen's measures and colours as Ionic draws them in md mode (light, and the dark
-// palette), with `#picture` for the picture's id and `.cover-shown` for the cover guard's mark. The grid's shape
+// palette), with `#picture` for the picture's id and `.cover-shown` / `.cover-failed` for the cover guard's marks. The grid's shape
 // comes from the root's variables (first-screen-shape.ts), which the home grid's style reads too.
-const STYLE = PICTURE_STYLE.replaceAll('#picture', `#${PICTURE_ID}`).replaceAll('.cover-shown', `.${COVER_SHOWN}`);
+const STYLE = PICTURE_STYLE.replaceAll('#picture', `#${PICTURE_ID}`)
+  .replaceAll('.cover-shown', `.${COVER_SHOWN}`)
+  .replaceAll('.cover-failed', `.${COVER_FAILED}`);
 /** The header's and the search bar's icons, as the app's own screen draws them. */
 const ICONS = { '--icon-menu': menuSharp, '--icon-filter': funnel, '--icon-search': searchSharp };
 
@@ -67,10 +69,13 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awa
     const slot = element(doc, 'div', 'slot');
     slot.style.transform = cellPlace(k, FIRST_SCREEN.columns, FIRST_SCREEN.rowHeightPx);
     const cell = element(doc, 'div', 'cell');
+    // The name's box beneath the cover, as the grid draws it from its cell's name.
+    cell.dataset['ad'] = typeof m.ad === 'string' ? m.ad : '';
     const img = doc.createElement('img');
     img.className = 'kapak';
     img.alt = '';
     img.decoding = 'async';
+    if (k < FIRST_SCREEN.columns) img.fetchPriority = 'high';
     img.addEventListener('load', settle);
     img.addEventListener('error', settle);
     // Only a picture on the web: anything else in a catalogue's cover field is left to the app to judge.

@@ -10,15 +10,18 @@ import { consoleLog } from '../wiring/services';
 export class MenuRows {
   readonly main = new LazyComponent(() => import('./main-menu-entries.component').then((m) => m.MainMenuEntries));
   readonly genres = new LazyComponent(() => import('../../pages/home/genre-rows.component').then((m) => m.GenreRows));
+  /** The home screen's chips of the ticked genres, in the same code as the genres' rows. */
+  readonly genreChips = new LazyComponent(() => import('../../pages/home/genre-rows.component').then((m) => m.GenreChips));
   private readonly menu = inject(MenuController);
 
   prefetch(): void {
-    for (const part of [this.main, this.genres]) void this.ready(part);
+    for (const part of [this.main, this.genres, this.genreChips]) void this.ready(part);
   }
 
   /** Opens or closes the genres menu, once its rows can be drawn. */
   async toggleGenres(): Promise<void> {
     await this.ready(this.genres);
+    void this.ready(this.genreChips);
     await this.menu.toggle('menu2');
   }
 

@@ -6,6 +6,9 @@ import type { CheckboxCustomEvent } from '@ionic/angular';
 import { TURLER } from '../../model/genres';
 import { HomeGenres } from './home-genres';
 
+// The chips above the grid come in the same piece of code as these rows.
+export { GenreChips } from './genre-chips.component';
+
 /** The genres menu's rows, one checkbox a genre, checked as the home screen's list has them. */
 @Component({
   selector: 'home-genre-rows',

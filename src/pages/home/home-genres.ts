@@ -9,14 +9,20 @@ export class HomeGenres {
   readonly list = signal<CatalogueList | null>(null);
   /** the selected genres of that list, refreshed after each of its changes */
   readonly checked = signal<readonly string[]>([]);
+  /** how many entries of that list have the selected genres */
+  readonly count = signal(0);
   private unlisten: (() => void) | null = null;
 
   /** A newly built home screen takes the menu over. */
   attach(list: CatalogueList): void {
     this.unlisten?.();
     this.list.set(list);
-    this.checked.set([...list.checked]);
-    this.unlisten = list.changes.listen(() => this.checked.set([...list.checked]));
+    const read = () => {
+      this.checked.set([...list.checked]);
+      this.count.set(list.mangalar2.length);
+    };
+    read();
+    this.unlisten = list.changes.listen(read);
   }
 
   /** A leaving home screen lets go, unless a newer one has already taken the menu. */
@@ -26,5 +32,6 @@ export class HomeGenres {
     this.unlisten = null;
     this.list.set(null);
     this.checked.set([]);
+    this.count.set(0);
   }
 }

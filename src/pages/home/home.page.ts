@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { homeNotice } from '../../model/home-notice';
 import { CatalogueList } from '../../model/catalogue-list';
@@ -17,6 +17,7 @@ import { FIRST_SCREEN } from '../../start/first-screen';
 import { FUNNEL } from '../../components/first-screen-icons';
 import { DrawnLater } from '../../components/drawn-later.directive';
 import { GridCover, retryFailedCovers } from './grid-cover';
+import { ComponentOutlet } from '../../components/component-outlet.directive';
 
 export const TOAST_MS = 2000;
 
@@ -31,7 +32,7 @@ const HOME_GRID: GridLayout = { columns: FIRST_SCREEN.columns, rowHeight: FIRST_
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip, DrawnLater],
+  imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip, DrawnLater, ComponentOutlet],
   // Ionic's elements as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
@@ -45,6 +46,8 @@ export class HomePage implements OnDestroy {
 
   readonly gridLayout = HOME_GRID;
   protected readonly funnel = FUNNEL;
+  /** The chips of the ticked genres, while any is ticked (their code comes with the genres menu's). */
+  protected readonly chips = computed(() => (this.genres.checked().length > 0 ? this.menuRows.genreChips.component() : null));
   readonly list: CatalogueList;
   // Neither unit holds the screen: a sync still waiting when the screen goes runs to its end.
   private readonly sync: CatalogueSync;
