@@ -123,3 +123,30 @@ test('device: a start-up check that finds chapters posts one notification, whose
   expect(posted(app)).toHaveLength(2);
   expect(app.unexpectedErrors()).toEqual([]);
 });
+
+test('device: back in the foreground after six hours the check runs and tells; sooner, none runs', async ({ openDevice }) => {
+  const app = await phoneWith(openDevice, [KIRMIZI]);
+  await expect.poll(() => checksEnded(app), { timeout: 20_000 }).toBe(1);
+  const lists = () => app.server.requestsTo({ route: 'chapterList' }).length;
+  const asked = lists();
+  const bolum = app.server.addChapter(KIRMIZI.slug);
+
+  // The app reads when the last check ended, and asks for no list: it ended moments ago.
+  const lastCheckReads = () => app.native.callsTo('Preferences', 'get').filter((c) => c.options.key === 'sonKontrol').length;
+  const reads = lastCheckReads();
+  await app.native.fire('App', 'pause');
+  await app.native.fire('App', 'resume');
+  await expect.poll(lastCheckReads).toBeGreaterThan(reads);
+  await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  expect(lists()).toBe(asked);
+
+  // The last check ended seven hours ago.
+  const prefs = (app.native.state as unknown as { preferences: Map<string, string> }).preferences;
+  prefs.set('sonKontrol', String(Date.now() - 7 * 60 * 60 * 1000));
+  await app.native.fire('App', 'pause');
+  await app.native.fire('App', 'resume');
+  await told(app, KIRMIZI.slug, bolum);
+  expect(posted(app)).toEqual([[`${KIRMIZI.ad}: 1 yeni bölüm`]]);
+  expect(lists()).toBe(asked + 1);
+  expect(app.unexpectedErrors()).toEqual([]);
+});

@@ -16,6 +16,7 @@ import type { NewChapterDownloads } from '../../model/new-chapter-downloads';
 import type { NewChapterNotices } from '../../model/new-chapter-notices';
 import { linkKindFor } from '../../platform/link-kind';
 import { Navigator } from '../shell/navigator';
+import { devicePlugins } from './device';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -158,6 +159,13 @@ export class AppServices {
         doc.addEventListener('visibilitychange', () => {
           if (doc.visibilityState === 'visible') void updates.checkIfDue();
         });
+        // A phone tells its return to the foreground itself, which its WebView's page may not; a check already
+        // running, or one just ended, is not started again.
+        if (this.adapters.native) {
+          devicePlugins()
+            .then(({ App }) => App.addListener('resume', () => void updates.checkIfDue()))
+            .catch((e) => consoleLog.error('uygulamanın öne gelişi dinlenemiyor', e));
+        }
       },
       (e) => consoleLog.error('yeni bölümlerin kodu yüklenemedi', e),
     );
