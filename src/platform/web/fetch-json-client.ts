@@ -1,6 +1,6 @@
 import type { JsonClient, JsonRequestOptions } from '../../model/ports';
 import { JSON_MAX_BYTES } from '../../model/limits';
-import { readCapped } from './capped-body';
+import { readCappedText } from './capped-text';
 import { takeEarly } from '../../start/early-requests';
 import { stallTimer } from '../stall-timer';
 
@@ -25,8 +25,7 @@ export class FetchJsonClient implements JsonClient {
         void response.body?.cancel();
         throw new HttpStatusError(response.status, url);
       }
-      const body = await readCapped(response, options.maxBytes ?? JSON_MAX_BYTES, undefined, () => limits.touch());
-      return JSON.parse(await body.text());
+      return JSON.parse(await readCappedText(response, options.maxBytes ?? JSON_MAX_BYTES, () => limits.touch()));
     } catch (e) {
       // The reason the request was ended (a stall, a time-out), not the read it broke.
       throw limits.signal.aborted ? limits.signal.reason : e;
