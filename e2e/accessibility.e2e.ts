@@ -4,6 +4,7 @@
 // updates screens. One app load a scheme; the test fails listing each violation with the elements it names.
 // The page lets itself be zoomed everywhere but in a reader.
 import AxeBuilder from '@axe-core/playwright';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppSession } from './fixtures';
 import { faults, routes } from '../catalogue-server/faults.mjs';
@@ -36,19 +37,16 @@ async function openSheet(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.indirme-listesi ion-button.tumunu-iptal')).toBeInViewport();
 }
 
-async function timed<T>(what: string, run: () => Promise<T>): Promise<T> {
-  const t = Date.now();
-  try {
-    return await run();
-  } finally {
-    console.log(`${what}: ${Date.now() - t} ms`);
-  }
-}
+/** Where each scanned screen is photographed for a person to look at, when A11Y_SHOTS_DIR names a folder. */
+const SHOTS = process.env.A11Y_SHOTS_DIR;
 
-async function scanEveryScreen(app: AppSession): Promise<string[]> {
+async function scanEveryScreen(app: AppSession, scheme: string): Promise<string[]> {
   const { page } = app;
   const found: string[] = [];
-  const scan = async (screen: string, disabled?: string[]) => found.push(...(await timed(screen, () => violations(page, screen, disabled))));
+  const scan = async (screen: string, disabled?: string[]) => {
+    found.push(...(await violations(page, screen, disabled)));
+    if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${scheme}-${screen.replace(/[^a-z]+/g, '-')}.png`) });
+  };
   const zoomable = async (screen: string) => {
     const v = await viewport(page);
     if (!v.zoomable) found.push(`${screen}: the viewport forbids zoom (${v.content})`);
@@ -147,7 +145,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const app = await openApp({ skipGoto: true });
     await app.page.emulateMedia({ colorScheme: scheme });
     await app.page.goto(appUrl);
-    expect(await scanEveryScreen(app)).toEqual([]);
+    expect(await scanEveryScreen(app, scheme)).toEqual([]);
     expect(app.unexpectedErrors()).toEqual([]);
   });
 }
