@@ -1,7 +1,12 @@
 // Steps of the reading modes' browser tests: the settings sheet, and what the vertical strip shows.
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, type AppSession } from './fixtures';
 import { readerScreen, showHeader, type ReaderKind } from './reader-helpers';
+
+/** Screenshots of the modes, for a person to look at. */
+export const SHOTS = '/tmp/shots-modes';
+mkdirSync(SHOTS, { recursive: true });
 
 export const settingsSheet = (page: Page, kind: ReaderKind = 'bolum') => readerScreen(page, kind).locator('reader-settings');
 
@@ -93,4 +98,8 @@ export async function flickUp(app: AppSession, distance = 500): Promise<void> {
 /** Drags the strip up by `distance`, ending at rest, so that it does not glide on. */
 export async function dragUp(app: AppSession, distance: number): Promise<void> {
   await app.touch.pan({ x: 200, y: 760 }, { x: 200, y: 760 - distance }, { steps: 20, durationMs: 400, holdEndMs: 150 });
+}
+
+export async function dragDown(app: AppSession, distance: number): Promise<void> {
+  await app.touch.pan({ x: 200, y: 100 }, { x: 200, y: 100 + distance }, { steps: 20, durationMs: 400, holdEndMs: 150 });
 }

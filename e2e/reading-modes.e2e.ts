@@ -1,7 +1,6 @@
 // The reader's settings with real touch input: the sheet, each choice applied at once on the page
 // being read, kept per manga across a restart with a default for the rest, and right to left.
 import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, PHONE, type AppSession } from './fixtures';
@@ -9,13 +8,11 @@ import {
   LEFT_EDGE, MIDDLE, RIGHT_EDGE, leaveReader, openChapter, openDetails, pageCount, pageLabels, pageShown, readerScreen, readerState,
   setStoreValue, settled, showHeader, shownScreen, storeValue, swipeBack, swipeForwards, type ReaderKind,
 } from './reader-helpers';
-import { choose, closeSettings, openSettings, settingsSheet } from './reading-modes-helpers';
+import { SHOTS, choose, closeSettings, openSettings, settingsSheet } from './reading-modes-helpers';
 
 const KIRMIZI = { ad: 'Kırmızı Ay', slug: 'kirmizi-ay' };
 const ISIK = { ad: 'Işık Avcısı', slug: 'isik-avcisi' };
 const DIKEY = { ad: 'Dikey Şehir', slug: 'dikey-sehir' };
-export const SHOTS = '/tmp/shots-modes';
-mkdirSync(SHOTS, { recursive: true });
 
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
 

@@ -60,6 +60,10 @@ export class StripView implements ReaderDisplay {
   /** The touch became a pinch: its end is no tap. */
   private pinched = false;
   private destroyed = false;
+  /** Where in the page at the middle the screen's middle was, as a share of that page's height. */
+  private anchor = { index: 0, share: 0 };
+  private width = 0;
+  private readonly resize = new ResizeObserver(() => this.resized());
 
   constructor(
     private readonly els: StripElements,
@@ -83,6 +87,19 @@ export class StripView implements ReaderDisplay {
     s.addEventListener('touchmove', this.onTouchMove, { passive: false });
     s.addEventListener('touchend', this.onTouchEnd);
     s.addEventListener('touchcancel', this.onTouchEnd);
+    this.width = s.clientWidth;
+    this.resize.observe(s);
+  }
+
+  /** The phone turned: every page is as wide as the screen again, and the page being read stays at the middle. */
+  private resized(): void {
+    const s = this.els.scroller;
+    if (this.destroyed || s.clientWidth === this.width || s.clientWidth === 0) return;
+    this.width = s.clientWidth;
+    const p = this.pages[this.anchor.index];
+    if (!p) return;
+    s.scrollTop = p.el.offsetTop + this.anchor.share * p.el.offsetHeight - s.clientHeight / 2;
+    this.scrolled();
   }
 
   /** The reader core's state changed: the pages near the middle get their images. */
@@ -132,6 +149,7 @@ export class StripView implements ReaderDisplay {
     if (this.destroyed || !p) return;
     this.els.scroller.scrollTop = p.el.offsetTop;
     this.middle = index;
+    this.anchor = { index, share: 0 };
     this.core.stripAt(index);
     this.images.update(this.entries, index);
   }
@@ -156,6 +174,7 @@ export class StripView implements ReaderDisplay {
   destroy(): void {
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
+    this.resize.disconnect();
     this.taps.cancel();
     this.images.dispose();
     this.player.stopAll();
@@ -254,6 +273,8 @@ export class StripView implements ReaderDisplay {
       if (this.pages[mid].el.offsetTop <= y) lo = mid;
       else hi = mid - 1;
     }
+    const el = this.pages[lo].el;
+    this.anchor = { index: lo, share: el.offsetHeight > 0 ? (y - el.offsetTop) / el.offsetHeight : 0 };
     if (lo === this.middle) return;
     this.middle = lo;
     this.images.update(this.entries, lo);
