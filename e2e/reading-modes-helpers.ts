@@ -103,3 +103,15 @@ export async function dragUp(app: AppSession, distance: number): Promise<void> {
 export async function dragDown(app: AppSession, distance: number): Promise<void> {
   await app.touch.pan({ x: 200, y: 100 }, { x: 200, y: 100 + distance }, { steps: 20, durationMs: 400, holdEndMs: 150 });
 }
+
+/** Opens the page slider from the header and drags its thumb to the chapter's last page (left to right). */
+export async function sliderToLast(app: AppSession, kind: ReaderKind = 'bolum'): Promise<void> {
+  await showHeader(app, kind);
+  await readerScreen(app.page, kind).locator('.etiket').tap();
+  const slider = readerScreen(app.page, kind).getByRole('slider', { name: 'Sayfaya git' });
+  const box = (await slider.boundingBox())!;
+  const [value, max] = await slider.evaluate((e: HTMLInputElement) => [Number(e.value), Number(e.max)]);
+  const thumb = box.x + 8 + ((box.width - 16) * (value - 1)) / Math.max(1, max - 1);
+  const y = box.y + box.height / 2;
+  await app.touch.pan({ x: thumb, y }, { x: box.x + box.width - 1, y }, { steps: 10, durationMs: 200 });
+}

@@ -4,13 +4,16 @@
 import path from 'node:path';
 import { test, expect, PHONE, type AppSession } from './fixtures';
 import {
-  MIDDLE, interstitials, openChapter, openDetails, pageCount, pageLabels, readerScreen, resumeKey, showHeader, storeValue,
+  MIDDLE, interstitials, leaveReader, openChapter, setStoreValue, shownScreen, openDetails, pageCount, pageLabels, readerScreen, resumeKey, showHeader, storeValue,
   type ReaderKind,
 } from './reader-helpers';
 import { downloadChapters } from './library-downloads';
-import { SHOTS, choose, closeSettings, dragDown, dragUp, flickUp, openSettings, pageAtMiddle, stripSettled, stripState } from './reading-modes-helpers';
+import { SHOTS, sliderToLast, choose, closeSettings, dragDown, dragUp, flickUp, openSettings, pageAtMiddle, stripSettled, stripState } from './reading-modes-helpers';
 
 const KALIN = { ad: 'Kalın Cilt', slug: 'kalin-cilt' };
+const SONSUZ = { ad: 'Sonsuz Yolculuk', slug: 'sonsuz-yolculuk' };
+const TEK = { ad: 'Tek Atış', slug: 'tek-atis' };
+const STRIP = { yon: 'dikey', sigdirma: 'genislik', arkaPlan: 'siyah', sayfaNumarasi: false };
 const DIKEY = { ad: 'Dikey Şehir', slug: 'dikey-sehir' };
 /** 800x1200 pages at the phone's width. */
 const PAGE_HEIGHT = 585;
@@ -155,6 +158,51 @@ test.describe('vertical strip', () => {
     await expect.poll(async () => (await stripState(page, 'bolum2')).label).toBe(`${labels[at]} / ${total}`);
     s = await stripSettled(page, 'bolum2');
     expect(Math.abs(s.scrollTop - s.boxes[at].top)).toBeLessThanOrEqual(1);
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('the next chapter follows below the last page in the same scroll and is read as if opened; the last chapter ends with "Son bölüm"', async ({ openApp }) => {
+    test.setTimeout(120_000);
+    const app = await openApp();
+    const { page } = app;
+    await setStoreValue(page, 'okumaAyarlari', { [SONSUZ.slug]: STRIP, [TEK.slug]: STRIP });
+    await setStoreValue(page, resumeKey(SONSUZ.slug, '10.5'), 4);
+    const details = await openStrip(app, SONSUZ, '10');
+    const total = pageCount(app, SONSUZ.slug, '10');
+    const nextTotal = pageCount(app, SONSUZ.slug, '10.5');
+    const nextLabels = pageLabels(app, SONSUZ.slug, '10.5');
+    await expect.poll(async () => (await stripState(page)).shown).toBe(true);
+    await sliderToLast(app);
+    await expect.poll(async () => (await stripState(page)).label).toMatch(new RegExp(` / ${total}$`));
+    await expect.poll(() => storeValue(page, 'okunanlar')).toEqual([{ manga: SONSUZ.slug, bolum: '10' }]);
+    // The next chapter's pages come below the last one, with no gap.
+    await expect.poll(async () => (await stripState(page)).pages).toBe(total + nextTotal);
+    expectNoGaps((await stripState(page)).boxes);
+
+    while (pageAtMiddle(await stripState(page), PHONE.height) < total + 2) await dragUp(app, 600);
+    const s = await stripSettled(page);
+    const at = pageAtMiddle(s, PHONE.height) - total;
+    const reader = readerScreen(page);
+    await expect(reader.locator('.baslik .seri')).toHaveText('Sonsuz Yolculuk · 10.5. bölüm');
+    expect(s.label).toBe(`${nextLabels[at]} / ${nextTotal}`);
+    await expect.poll(() => storeValue(page, 'yarimlar')).toContainEqual({ manga: SONSUZ.slug, bolum: '10.5' });
+    await expect.poll(() => storeValue(page, resumeKey(SONSUZ.slug, '10.5'))).toBe(at);
+    await expect.poll(async () => ((await storeValue(page, 'gecmis')) as { bolum: string; sayfa: number }[])[0]).toMatchObject({ bolum: '10.5', sayfa: at });
+    await page.screenshot({ path: path.join(SHOTS, 'strip-next-chapter-light-portrait.png') });
+
+    // Back leaves for the details, which show both chapters' marks.
+    await leaveReader(app);
+    await expect(shownScreen(page, 'page-info')).toBeVisible();
+    await details.locator('ion-back-button').tap();
+    await expect(shownScreen(page, 'page-home')).toBeVisible();
+
+    await openStrip(app, TEK, '1');
+    await expect.poll(async () => (await stripState(page)).shown).toBe(true);
+    const tekTotal = pageCount(app, TEK.slug, '1');
+    await sliderToLast(app);
+    await expect(reader.locator('.alt .son')).toHaveText('Son bölüm');
+    await dragUp(app, 600);
+    expect((await stripSettled(page)).pages).toBe(tekTotal);
     expect(app.unexpectedErrors()).toEqual([]);
   });
 });

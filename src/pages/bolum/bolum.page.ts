@@ -9,7 +9,7 @@ import { RemotePageImages, type ImageReach, type PageImages, type SourceChanged,
   selector: 'page-bolum',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [core]="core" [images]="images" (back)="back()" (next)="next()"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" [onward]="onward" (back)="back()" (next)="next()" (continued)="adopt($event)"></manga-reader>`,
 })
 export class BolumPage extends ReaderPage {
   protected pageSource(): PageSource {

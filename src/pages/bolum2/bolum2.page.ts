@@ -10,7 +10,7 @@ import { StoredPageImages, type ImageReach, type PageImages, type SourceChanged,
   selector: 'page-bolum2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReaderComponent],
-  template: `<manga-reader [core]="core" [images]="images" (back)="back()" (next)="next()"></manga-reader>`,
+  template: `<manga-reader [core]="core" [images]="images" [onward]="onward" (back)="back()" (next)="next()" (continued)="adopt($event)"></manga-reader>`,
 })
 export class Bolum2Page extends ReaderPage {
   /** Navigation parameters besides the chapter's: the data directory and the stored pages. */

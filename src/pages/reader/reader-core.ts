@@ -202,15 +202,19 @@ export class ReaderCore {
     return this.total > 0 && this.currentIndex === this.total - 1;
   }
 
-  /** The screen's view is built: the pager, the recognisers and the header are there. */
-  screenLoaded(display: ReaderDisplay): void {
+  /**
+   * The screen's view is built: the pager, the recognisers and the header are there. `headerOut`:
+   * the header is already out of sight (the strip has gone on into this chapter), so it stays so.
+   */
+  screenLoaded(display: ReaderDisplay, headerOut = false): void {
     if (this.gone) return;
     this.display = display;
     if (!this.windowed) this.containerKnown = true;
     display.lockPrev(true);
     if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
     if (this.containerKnown) display.containerReady();
-    if (!this.heldForPages) this.scheduleHide(display);
+    this.headerOut = headerOut;
+    if (!this.heldForPages && !headerOut) this.scheduleHide(display);
   }
 
   /** A page image has finished loading. */
@@ -464,6 +468,18 @@ export class ReaderCore {
       }
       this.changes.notify();
     });
+  }
+
+  /** A chapter that follows below another in the strip is read the way that one is. */
+  continueFrom(ayar: OkumaAyari): void {
+    this.ayar = { ...ayar };
+    this.openingMeasured = true;
+  }
+
+  /** A chapter made ready below the strip and never reached: it goes without a visit in the history. */
+  discard(): void {
+    this.visitClosed = true;
+    this.leave();
   }
 
   /** The screen leaves: pending timers and late answers are dropped; writes already started complete. */

@@ -14,6 +14,12 @@ import type { PageImagesFor } from './page-images';
 import type { OkumaAyari } from '../../model/okuma-ayarlari';
 import { ReaderView } from './reader-view';
 import { StripView } from './strip-view';
+
+/** A next chapter made ready to follow below the strip: its core and its pages' images. */
+export interface Onward {
+  core: ReaderCore;
+  images: PageImagesFor;
+}
 import { ReaderSettingsComponent } from './settings/reader-settings.component';
 import '../../components/screen-icons';
 
@@ -28,9 +34,9 @@ addIcons({ 'settings-outline': settingsOutline });
   templateUrl: './reader.component.html',
   styleUrl: './reader.component.scss',
   host: {
-    '[class.arka-beyaz]': "core().ayar.arkaPlan === 'beyaz'",
-    '[class.arka-gri]': "core().ayar.arkaPlan === 'gri'",
-    '[class.ekrana-sigdir]': "core().ayar.sigdirma === 'ekran'",
+    '[class.arka-beyaz]': "shown.ayar.arkaPlan === 'beyaz'",
+    '[class.arka-gri]': "shown.ayar.arkaPlan === 'gri'",
+    '[class.ekrana-sigdir]': "shown.ayar.sigdirma === 'ekran'",
     '[class.sagdan-sola]': 'rtl',
     '[class.dikey]': 'strip',
   },
@@ -41,6 +47,10 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   readonly back = output<void>();
   /** "Sonraki Bölüm" was tapped. */
   readonly next = output<void>();
+  /** Makes the chapter after a core's ready, to follow below it in the strip. */
+  readonly onward = input<(from: ReaderCore) => Promise<Onward | null>>();
+  /** The strip has gone on into the chapter below: this core is the one read now. */
+  readonly continued = output<ReaderCore>();
 
   /** The page slider is open over the bottom of the reader. */
   sliderOpen = false;
@@ -62,16 +72,27 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
 
   private readonly cdr = inject(ChangeDetectorRef);
   private view: ReaderView | StripView | null = null;
-  private unlisten: (() => void) | null = null;
+  private readonly unlisten: (() => void)[] = [];
   private gone = false;
+  /** The chapter read now, once the strip has gone on below the one opened. */
+  private reading: ReaderCore | null = null;
+  /** Chapters made ready below the strip and not reached yet. */
+  private readonly pending = new Set<ReaderCore>();
+  /** The chapter whose next one is being made ready. */
+  private onwardFor: ReaderCore | null = null;
+
+  /** The chapter being read. */
+  get shown(): ReaderCore {
+    return this.reading ?? this.core();
+  }
 
   /** The pages are shown as one vertical strip. */
   get strip(): boolean {
-    return this.core().ayar.yon === 'dikey';
+    return this.shown.ayar.yon === 'dikey';
   }
 
   get rtl(): boolean {
-    return this.core().ayar.yon === 'sagdan';
+    return this.shown.ayar.yon === 'sagdan';
   }
 
   /** The screen has been laid out: once the settings are known, the pages, the recognisers and the header timer start. */
@@ -80,18 +101,25 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
     void core.settingsKnown.then(() => {
       if (this.gone) return;
       const view = this.build();
-      this.unlisten = core.changes.listen(() => {
-        this.modeChanged();
-        this.view?.coreChanged();
-        this.cdr.markForCheck();
-      });
+      this.listen(core);
       core.screenLoaded(view);
       this.cdr.markForCheck();
     });
   }
 
+  private listen(core: ReaderCore): void {
+    this.unlisten.push(
+      core.changes.listen(() => {
+        if (core === this.shown) this.modeChanged();
+        this.view?.coreChanged();
+        this.cdr.markForCheck();
+      }),
+    );
+  }
+
   private build(): ReaderView | StripView {
-    const core = this.core();
+    this.dropPending();
+    const core = this.shown;
     const strip = this.strip;
     this.outer.nativeElement.hidden = strip;
     this.scroller.nativeElement.hidden = !strip;
@@ -100,6 +128,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
           { scroller: this.scroller.nativeElement, content: this.content.nativeElement, header: this.header.nativeElement, footer: this.footer.nativeElement },
           core,
           this.images(),
+          { nearEnd: (from) => this.goOnBelow(from), entered: (next) => this.enter(next) },
         )
       : new ReaderView(
           {
@@ -125,28 +154,65 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
     if (!view || view instanceof StripView === this.strip) return;
     view.destroy(true);
     this.hint.nativeElement.hidden = true;
-    this.core().displayChanged(this.build());
+    this.shown.displayChanged(this.build());
+  }
+
+  /** At the strip's last page: the next chapter is made ready below it, once. */
+  private goOnBelow(from: ReaderCore): void {
+    const make = this.onward();
+    if (!make || this.onwardFor === from || !from.sonraki) return;
+    this.onwardFor = from;
+    const view = this.view;
+    make(from).then(
+      (onward) => {
+        if (!onward) return;
+        if (this.gone || this.view !== view || !(view instanceof StripView)) {
+          onward.core.discard();
+          return;
+        }
+        this.pending.add(onward.core);
+        this.listen(onward.core);
+        view.appendChapter(onward.core, onward.images);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The strip has scrolled into the chapter below: the header, the settings and the progress are its. */
+  private enter(next: ReaderCore): void {
+    if (!this.pending.delete(next) || !(this.view instanceof StripView)) return;
+    const headerOut = this.shown.headerHidden;
+    this.reading = next;
+    this.continued.emit(next);
+    next.screenLoaded(this.view, headerOut);
+    this.cdr.markForCheck();
+  }
+
+  private dropPending(): void {
+    for (const c of this.pending) c.discard();
+    this.pending.clear();
+    this.onwardFor = null;
   }
 
   toggleSlider(): void {
     this.sliderOpen = !this.sliderOpen;
     this.target = null;
-    this.core().holdHeader(this.sliderOpen);
+    this.shown.holdHeader(this.sliderOpen);
   }
 
   openSettings(): void {
     this.settingsOpen = true;
     this.sliderOpen = false;
-    this.core().holdHeader(true);
+    this.shown.holdHeader(true);
   }
 
   closeSettings(): void {
     this.settingsOpen = false;
-    this.core().holdHeader(false);
+    this.shown.holdHeader(false);
   }
 
   changeSettings(change: Partial<OkumaAyari>): void {
-    this.core().changeAyar(change);
+    this.shown.changeAyar(change);
   }
 
   preview(event: Event): void {
@@ -158,14 +224,15 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
     const page = Number((event.target as HTMLInputElement).value);
     this.sliderOpen = false;
     this.target = null;
-    this.core().holdHeader(false);
-    this.core().jumpTo(page - 1);
+    this.shown.holdHeader(false);
+    this.shown.jumpTo(page - 1);
     this.cdr.markForCheck();
   }
 
   ngOnDestroy(): void {
     this.gone = true;
-    this.unlisten?.();
+    for (const u of this.unlisten) u();
+    this.dropPending();
     this.view?.destroy();
     this.view = null;
   }

@@ -34,6 +34,23 @@ interface StripPage {
   ratio: number | null;
 }
 
+/** One chapter's pages in the strip: the chapter being read first, the ones it led on to below it. */
+interface Segment {
+  core: ReaderCore;
+  images: PageImages;
+  /** Index of its first page in the strip. */
+  start: number;
+  entries: readonly PageEntry[];
+}
+
+/** What the strip tells its screen of the chapters below the one being read. */
+export interface StripEvents {
+  /** The last page of the last chapter in the strip is at the middle: the next chapter may come below. */
+  nearEnd(core: ReaderCore): void;
+  /** The middle has moved into a chapter that came below: it is the one being read now. */
+  entered(core: ReaderCore): void;
+}
+
 interface Pinch {
   startDistance: number;
   startScale: number;
@@ -46,11 +63,12 @@ interface Pinch {
 }
 
 export class StripView implements ReaderDisplay {
-  private readonly images: PageImages;
   private readonly player = new AnimationPlayer();
   private readonly taps: TapCounter;
   private pages: StripPage[] = [];
-  private entries: readonly PageEntry[] = [];
+  private readonly segments: Segment[] = [];
+  /** The segment whose chapter is being read. */
+  private current: Segment;
   private estimate = FIRST_ESTIMATE;
   private estimated = false;
   private scale = 1;
@@ -67,17 +85,14 @@ export class StripView implements ReaderDisplay {
 
   constructor(
     private readonly els: StripElements,
-    private readonly core: ReaderCore,
+    core: ReaderCore,
     images: PageImagesFor,
+    private readonly events: StripEvents = { nearEnd: () => undefined, entered: () => undefined },
   ) {
-    this.images = images(
-      (index, source) => this.setSource(index, source),
-      (index) => this.pages[index]?.el.classList.add('bos'),
-      STRIP_REACH,
-    );
+    this.current = this.addSegment(core, images);
     this.taps = new TapCounter({
       single: () => {
-        if (core.headerHidden) core.revealHeader();
+        if (this.core.headerHidden) this.core.revealHeader();
       },
       double: (x, y) => this.zoomAt(x, y),
     });
@@ -102,25 +117,63 @@ export class StripView implements ReaderDisplay {
     this.scrolled();
   }
 
-  /** The reader core's state changed: the pages near the middle get their images. */
+  private get core(): ReaderCore {
+    return this.current.core;
+  }
+
+  private addSegment(core: ReaderCore, images: PageImagesFor): Segment {
+    const segment: Segment = { core, images: undefined as unknown as PageImages, start: this.pages.length, entries: [] };
+    segment.images = images(
+      (index, source) => this.setSource(segment.start + index, source),
+      (index) => this.pages[segment.start + index]?.el.classList.add('bos'),
+      STRIP_REACH,
+    );
+    this.segments.push(segment);
+    return segment;
+  }
+
+  /** The next chapter below the last page: its pages come as its core learns them. */
+  appendChapter(core: ReaderCore, images: PageImagesFor): void {
+    if (this.destroyed) return;
+    this.addSegment(core, images);
+    this.showPages();
+  }
+
+  /** A reader core's state changed: the pages near the middle get their images. */
   coreChanged(): void {
     if (this.destroyed) return;
-    if (this.entries !== this.core.sayfalar2) this.showPages();
-    this.images.update(this.entries, this.focus());
+    if (this.segments.some((g) => g.entries !== g.core.sayfalar2)) this.showPages();
+    else this.updateImages();
+    // The next chapter may have become known while the last page was already shown.
+    this.checkEnd();
+  }
+
+  private updateImages(): void {
+    const focus = this.focus();
+    for (const g of this.segments) g.images.update(g.entries, focus - g.start);
   }
 
   // --- ReaderDisplay.
 
-  /** The strip always holds the whole chapter, whatever the pager's window. */
+  /** The strip always holds each chapter whole, whatever the pager's window. */
   showPages(): void {
     if (this.destroyed) return;
-    const all = this.core.sayfalar2;
-    this.entries = all;
-    let keep = 0;
-    while (keep < this.pages.length && keep < all.length && this.pages[keep].path === all[keep].path) keep++;
-    for (const p of this.pages.splice(keep)) p.el.remove();
-    for (let i = keep; i < all.length; i++) this.pages.push(this.make(all[i].path));
-    this.images.update(all, this.focus());
+    let at = 0;
+    let keep = true;
+    for (const g of this.segments) {
+      const all = g.core.sayfalar2;
+      if (g.start !== at) keep = false;
+      g.start = at;
+      g.entries = all;
+      for (let i = 0; i < all.length; i++, at++) {
+        if (keep && this.pages[at]?.path === all[i].path) continue;
+        keep = false;
+        for (const p of this.pages.splice(at)) p.el.remove();
+        this.pages.push(this.make(all[i].path));
+      }
+    }
+    for (const p of this.pages.splice(at)) p.el.remove();
+    this.updateImages();
   }
 
   containerReady(): void {
@@ -128,7 +181,7 @@ export class StripView implements ReaderDisplay {
   }
 
   activeIndex(): number {
-    return this.focus();
+    return this.focus() - this.current.start;
   }
 
   lockNext(): void {
@@ -143,15 +196,17 @@ export class StripView implements ReaderDisplay {
     // Page boxes keep their own heights.
   }
 
-  /** Puts the page's top at the top of the screen. */
+  /** Puts the page (of the chapter being read) with its top at the top of the screen. */
   jump(index: number): void {
-    const p = this.pages[index];
+    const at = this.current.start + index;
+    const p = this.pages[at];
     if (this.destroyed || !p) return;
     this.els.scroller.scrollTop = p.el.offsetTop;
-    this.middle = index;
-    this.anchor = { index, share: 0 };
+    this.middle = at;
+    this.anchor = { index: at, share: 0 };
     this.core.stripAt(index);
-    this.images.update(this.entries, index);
+    this.updateImages();
+    this.checkEnd();
   }
 
   /** Nothing to settle: a page's image arriving keeps the scroll where it is by itself. */
@@ -176,7 +231,7 @@ export class StripView implements ReaderDisplay {
     cancelAnimationFrame(this.frame);
     this.resize.disconnect();
     this.taps.cancel();
-    this.images.dispose();
+    for (const g of this.segments) g.images.dispose();
     this.player.stopAll();
     const s = this.els.scroller;
     s.removeEventListener('scroll', this.onScroll);
@@ -192,7 +247,7 @@ export class StripView implements ReaderDisplay {
   // --- Mechanics.
 
   private focus(): number {
-    return this.middle >= 0 ? this.middle : this.core.currentIndex;
+    return this.middle >= 0 ? this.middle : this.current.start + this.core.currentIndex;
   }
 
   private make(path: string): StripPage {
@@ -231,7 +286,7 @@ export class StripView implements ReaderDisplay {
     if (w <= 0 || h <= 0) return;
     page.el.classList.add('yuklendi');
     const index = this.pages.indexOf(page);
-    this.core.pageMeasured(index, w, h);
+    this.core.pageMeasured(index - this.current.start, w, h);
     const ratio = h / w;
     if (!this.estimated) {
       // Pages not seen yet below the screen are expected like the first one that came.
@@ -275,10 +330,27 @@ export class StripView implements ReaderDisplay {
     }
     const el = this.pages[lo].el;
     this.anchor = { index: lo, share: el.offsetHeight > 0 ? (y - el.offsetTop) / el.offsetHeight : 0 };
+    // At the very end the last page is the one read, even one too short to reach the middle.
+    if (s.scrollTop + s.clientHeight >= s.scrollHeight - 2) lo = this.pages.length - 1;
     if (lo === this.middle) return;
     this.middle = lo;
-    this.images.update(this.entries, lo);
-    this.core.stripAt(lo);
+    this.updateImages();
+    // Moving down into a chapter that came below: that chapter is the one read from now on.
+    let into: Segment | undefined;
+    for (const g of this.segments) if (g.start <= lo && g.entries.length > 0) into = g;
+    if (into && into !== this.current && into.start > this.current.start) {
+      this.current = into;
+      this.events.entered(into.core);
+    }
+    const local = lo - this.current.start;
+    if (local >= 0 && local < this.current.entries.length) this.core.stripAt(local);
+    this.checkEnd();
+  }
+
+  /** At the last page of the last chapter in the strip, the screen may bring the next one below. */
+  private checkEnd(): void {
+    const last = this.segments[this.segments.length - 1];
+    if (this.current === last && last.entries.length > 0 && this.middle === last.start + last.entries.length - 1) this.events.nearEnd(last.core);
   }
 
   private readonly onTouchStart = (e: TouchEvent) => {
