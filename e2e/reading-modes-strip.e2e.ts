@@ -205,4 +205,22 @@ test.describe('vertical strip', () => {
     expect((await stripSettled(page)).pages).toBe(tekTotal);
     expect(app.unexpectedErrors()).toEqual([]);
   });
+
+  test('online, with no choice of its own, a chapter opening on a long strip is a strip and one opening on a normal page is paged', async ({ openApp }) => {
+    const app = await openApp();
+    const { page } = app;
+    const details = await openStrip(app, DIKEY, '1');
+    await expect.poll(async () => (await stripState(page)).shown).toBe(true);
+    await expect.poll(async () => (await stripState(page)).drawn.includes(0)).toBe(true);
+    expect((await stripState(page)).boxes[0].height).toBe(1950);
+    await leaveReader(app);
+    // Chapter 2 starts with a normal page, strips come later.
+    await openChapter(app, details, '2');
+    // Its slide is marked loaded in the same task that decides the mode from the image's size.
+    await expect(readerScreen(page).locator('.swiper-slide-active.yuklendi')).toHaveCount(1, { timeout: 15_000 });
+    expect(await readerScreen(page).locator('.swiper-slide-active img').evaluate((i: HTMLImageElement) => i.naturalHeight)).toBe(1200);
+    expect((await stripState(page)).shown).toBe(false);
+    expect(await storeValue(page, 'okumaAyarlari')).toBeNull();
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
 });
