@@ -164,6 +164,8 @@ test.describe('online reader', () => {
 
   test('a tall long-strip page is dragged to its end, where the hint arrow turns, and turns back 100 px up', async ({ openApp }) => {
     const app = await openApp();
+    // Paged by the manga's own choice: with none, a chapter of long strips opens as one vertical strip.
+    await setStoreValue(app.page, 'okumaAyarlari', { [DIKEY.slug]: { yon: 'soldan', sigdirma: 'genislik', arkaPlan: 'siyah', sayfaNumarasi: false } });
     await openReader(app, DIKEY, '1');
     let s = await settled(app.page);
     // 800x4000 at 390 px wide.
