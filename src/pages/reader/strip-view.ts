@@ -99,7 +99,8 @@ export class StripView implements ReaderDisplay {
     const s = els.scroller;
     s.addEventListener('scroll', this.onScroll, { passive: true });
     s.addEventListener('touchstart', this.onTouchStart, { passive: false });
-    s.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    // One finger only watches for taps: the browser scrolls without waiting for the strip.
+    s.addEventListener('touchmove', this.onTouchMove, { passive: true });
     s.addEventListener('touchend', this.onTouchEnd);
     s.addEventListener('touchcancel', this.onTouchEnd);
     this.width = s.clientWidth;
@@ -237,6 +238,7 @@ export class StripView implements ReaderDisplay {
     s.removeEventListener('scroll', this.onScroll);
     s.removeEventListener('touchstart', this.onTouchStart);
     s.removeEventListener('touchmove', this.onTouchMove);
+    s.removeEventListener('touchmove', this.onPinchMove);
     s.removeEventListener('touchend', this.onTouchEnd);
     s.removeEventListener('touchcancel', this.onTouchEnd);
     this.els.content.replaceChildren();
@@ -359,22 +361,22 @@ export class StripView implements ReaderDisplay {
       this.taps.down(e.touches[0].clientX, e.touches[0].clientY);
       return;
     }
-    // Two fingers: a zoom of the strip, never a scroll.
+    // Two fingers: a zoom of the strip, never a scroll. Only then do its moves wait for the strip.
     e.preventDefault();
     this.pinched = true;
     this.taps.cancel();
     this.startPinch(e.touches[0], e.touches[1]);
+    this.els.scroller.addEventListener('touchmove', this.onPinchMove, { passive: false });
   };
 
   private readonly onTouchMove = (e: TouchEvent) => {
-    if (e.touches.length === 1 && !this.pinch) {
-      this.taps.move(e.touches[0].clientX, e.touches[0].clientY);
-      return;
-    }
-    if (e.touches.length < 2) return;
+    if (e.touches.length === 1 && !this.pinch) this.taps.move(e.touches[0].clientX, e.touches[0].clientY);
+  };
+
+  private readonly onPinchMove = (e: TouchEvent) => {
+    if (e.touches.length < 2 || !this.pinch) return;
     if (e.cancelable) e.preventDefault();
-    if (!this.pinch) this.startPinch(e.touches[0], e.touches[1]);
-    const p = this.pinch!;
+    const p = this.pinch;
     const d = distance(e.touches[0], e.touches[1]);
     p.scale = clampScale((p.startScale * d) / p.startDistance);
     const c = this.els.content;
@@ -386,6 +388,7 @@ export class StripView implements ReaderDisplay {
     if (this.pinch && e.touches.length < 2) {
       const p = this.pinch;
       this.pinch = null;
+      this.els.scroller.removeEventListener('touchmove', this.onPinchMove);
       this.els.content.style.transform = '';
       this.setScale(p.scale, p.px * (p.scale / p.startScale) - p.cx, p.py * (p.scale / p.startScale) - p.cy);
       return;
