@@ -2,6 +2,7 @@
 // the reader did not start has found, whose tap opens Güncellemeler.
 import { test, expect, type DeviceSession } from './device-fixtures';
 import { KIRMIZI } from './flows';
+import { faults, routes } from '../../catalogue-server/faults.mjs';
 import { chooseFromMainMenu, pullToRefresh, tap } from '../home-helpers';
 import { catalogueRecord, toast } from '../info-helpers';
 import { shownScreen } from '../reader-helpers';
@@ -149,4 +150,27 @@ test('device: back in the foreground after six hours the check runs and tells; s
   expect(posted(app)).toEqual([[`${KIRMIZI.ad}: 1 yeni bölüm`]]);
   expect(lists()).toBe(asked + 1);
   expect(app.unexpectedErrors()).toEqual([]);
+});
+
+test('device: an app closed during a check tells its chapters once at the next start; a vanished or hostile favourite tells nothing', async ({ openDevice }) => {
+  const TEK = { ad: 'Tek Atış', slug: 'tek-atis' };
+  const app = await phoneWith(openDevice, [KIRMIZI, SONSUZ, TEK]);
+  await knowsAll(app, [KIRMIZI.slug, SONSUZ.slug, TEK.slug]);
+  const one = app.server.addChapter(KIRMIZI.slug);
+  // One list stays out: the app is closed once the others are written, before anything is told.
+  const held = app.server.setFault(routes.chapterList(SONSUZ.slug), faults.stall());
+  await app.restart();
+  await expect.poll(() => Object.keys((app.native.preference('yeniBolumler') ?? {}) as object), { timeout: 20_000 }).toEqual([KIRMIZI.slug]);
+  await expect.poll(() => held.hits, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(posted(app)).toEqual([]);
+  held.remove();
+
+  // Next start: one favourite has gone from the server, another answers with a list that is not one.
+  app.server.setFault(routes.chapterList(SONSUZ.slug), faults.status(404, { hata: 'yok' }));
+  app.server.setFault(routes.chapterList(TEK.slug), faults.json([{ id: 1 }, '<b>x</b>']));
+  await restartAndCheck(app);
+  await told(app, KIRMIZI.slug, one);
+  expect(posted(app)).toEqual([[`${KIRMIZI.ad}: 1 yeni bölüm`]]);
+  await restartAndCheck(app);
+  expect(posted(app)).toHaveLength(1);
 });
