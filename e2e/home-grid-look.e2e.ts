@@ -102,6 +102,7 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const k of [1, 2]) {
       const content = await cells.nth(k).evaluate((el) => getComputedStyle(el, '::before').content);
       expect(content).toBe(JSON.stringify(catalogue[k].ad));
+      await expect(cells.nth(k).locator('.ad')).toHaveText(catalogue[k].ad);
     }
     expect(app.unexpectedErrors().filter((e) => !e.includes('404'))).toEqual([]);
   });

@@ -9,7 +9,7 @@ test('device: on mobile data a new chapter of a switched-on favourite is found a
   const app = await openDevice();
   const details = await openDetails(app, KIRMIZI);
   await details.locator('ion-button.star').tap();
-  await expect(details.locator('ion-button.star')).toHaveAttribute('aria-pressed', 'true');
+  await expect(details.locator('ion-button.star')).toHaveAttribute('aria-label', 'Favorilerden çıkar');
   const auto = details.locator('.yeni-indir ion-toggle');
   await auto.tap();
   await expect(auto).toHaveJSProperty('checked', true);

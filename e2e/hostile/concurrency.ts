@@ -211,32 +211,32 @@ export function concurrencyCases(): void {
       // Kırmızı Ay: on; then with the store busy, off and on again quickly, and back before it answers.
       let details = await openDetailsBySlug(app, KIRMIZI.slug, KIRMIZI.ad);
       await star(details).tap();
-      await expect(star(details)).toHaveAttribute('aria-pressed', 'true');
+      await expect(star(details)).toHaveAttribute('aria-label', 'Favorilerden çıkar');
       await holdStore(app.page, 1500);
       await star(details).tap();
       await star(details).tap();
-      await expect(star(details)).toHaveAttribute('aria-pressed', 'true');
+      await expect(star(details)).toHaveAttribute('aria-label', 'Favorilerden çıkar');
       await backToHome(app);
       // Issız Ada: opened while the store is still busy; starred as soon as the screen allows.
       details = await openDetailsBySlug(app, ISSIZ.slug, ISSIZ.ad);
       await expect(async () => {
-        if ((await star(details).getAttribute('aria-pressed')) !== 'true') {
+        if ((await star(details).getAttribute('aria-label')) !== 'Favorilerden çıkar') {
           await star(details).tap();
           await app.page.waitForTimeout(700);
         }
-        expect(await star(details).getAttribute('aria-pressed')).toBe('true');
+        expect(await star(details).getAttribute('aria-label')).toBe('Favorilerden çıkar');
       }).toPass({ timeout: 10_000 });
       await backToHome(app);
       // İstanbul Gölgeleri: starred, then unstarred on a second screen.
       details = await openDetailsBySlug(app, ISTANBUL.slug, ISTANBUL.ad);
       await star(details).tap();
-      await expect(star(details)).toHaveAttribute('aria-pressed', 'true');
+      await expect(star(details)).toHaveAttribute('aria-label', 'Favorilerden çıkar');
       await backToHome(app);
       await holdStore(app.page, 800);
       details = await openDetailsBySlug(app, ISTANBUL.slug, ISTANBUL.ad);
-      await expect(star(details)).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 });
+      await expect(star(details)).toHaveAttribute('aria-label', 'Favorilerden çıkar', { timeout: 10_000 });
       await star(details).tap();
-      await expect(star(details)).toHaveAttribute('aria-pressed', 'false');
+      await expect(star(details)).toHaveAttribute('aria-label', 'Favorilere ekle');
       await backToHome(app);
       await app.page.waitForTimeout(500);
       const stored = (((await storeGet(app.page, 'mangalar')) ?? []) as { slug: string }[]).map((m) => m.slug);

@@ -147,14 +147,14 @@ export function storageCases(): void {
       const from = toasts(app).length;
       await details.locator('ion-button.star').tap();
       await expect.poll(() => toasts(app).slice(from)).toEqual([KIRMIZI.ad + ' favorilere eklendi', 'Favoriler kaydedilemedi.']);
-      await expect(details.locator('ion-button.star')).toHaveAttribute('aria-pressed', 'false');
+      await expect(details.locator('ion-button.star')).toHaveAttribute('aria-label', 'Favorilere ekle');
       expect(await favouriteSlugs(app.page)).toEqual([ISSIZ.slug]);
       c.did('the star turned on with its toast, then off again with "Favoriler kaydedilemedi."; the store kept Issız Ada alone');
       await backToHome(app);
       details = await openDetailsBySlug(app, KIRMIZI.slug, KIRMIZI.ad);
       await app.page.waitForTimeout(500);
-      const star = await details.locator('ion-button.star').getAttribute('aria-pressed');
-      c.did(`a new details screen reads the store: star ${star === 'true' ? 'on' : 'off'}`);
+      const star = await details.locator('ion-button.star').getAttribute('aria-label');
+      c.did(`a new details screen reads the store: star ${star === 'Favorilerden çıkar' ? 'on' : 'off'}`);
       await setStorageFaults(app.page, []);
       const stored = await favouriteSlugs(app.page);
       await c.finish({ lost: [...missing([ISSIZ.slug], stored, 'favourite'), ...doubled(stored, 'favourite')] });

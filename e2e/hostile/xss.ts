@@ -129,7 +129,7 @@ export function xssCases(): void {
         const details = shownDetails(page);
         await expect(details.locator('ion-title')).toHaveText('Kapak ' + (i + 1));
         await details.locator('ion-button.star').tap();
-        await expect(details.locator('ion-button.star')).toHaveAttribute('aria-pressed', 'true');
+        await expect(details.locator('ion-button.star')).toHaveAttribute('aria-label', 'Favorilerden çıkar');
         await backToHome(app);
       }
       await shownHome(page).locator('ion-menu-button').tap();

@@ -70,7 +70,7 @@ function fillFirstScreenShell(doc: Document, entries: readonly MangaEntry[], awa
     slot.style.transform = cellPlace(k, FIRST_SCREEN.columns, FIRST_SCREEN.rowHeightPx);
     const cell = element(doc, 'div', 'cell');
     // The name's box beneath the cover, as the grid draws it from its cell's name.
-    cell.dataset['ad'] = typeof m.ad === 'string' ? m.ad : '';
+    cell.dataset['ad'] = shownName(m.ad);
     const img = doc.createElement('img');
     img.className = 'kapak';
     img.alt = '';
