@@ -40,8 +40,8 @@ async function openSheet(page: Page): Promise<void> {
 /** Where each scanned screen is photographed for a person to look at, when A11Y_SHOTS_DIR names a folder. */
 const SHOTS = process.env.A11Y_SHOTS_DIR;
 
-async function scanEveryScreen(app: AppSession, scheme: string): Promise<string[]> {
-  const { page } = app;
+async function scanEveryScreen(app: AppSession, scheme: 'light' | 'dark'): Promise<string[]> {
+  let { page } = app;
   const found: string[] = [];
   const scan = async (screen: string, disabled?: string[]) => {
     found.push(...(await violations(page, screen, disabled)));
@@ -115,8 +115,14 @@ async function scanEveryScreen(app: AppSession, scheme: string): Promise<string[
   await scan('details, after reading');
   await details.locator('ion-back-button').tap();
 
+  // A new chapter of the favourite, found by an earlier check: its badge and the updates list, after a restart.
+  await storeSet(page, 'yeniBolumler', { [KIRMIZI.slug]: [{ bolum: '11', zaman: await page.evaluate(() => Date.now()) }] });
+  await app.restart();
+  page = app.page;
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect(shownScreen(page, 'page-home').locator('.cell').first()).toBeVisible();
   await chooseFromMainMenu(app, 'Favoriler');
-  await expect(shownScreen(page, 'page-favoriler').locator('.favori')).toHaveCount(1);
+  await expect(shownScreen(page, 'page-favoriler').locator('.favori .yeni-sayi')).toHaveText('1');
   await scan('favourites');
   await shownScreen(page, 'page-favoriler').locator('ion-button.geri').tap();
   await chooseFromMainMenu(app, 'Geçmiş');
@@ -134,7 +140,7 @@ async function scanEveryScreen(app: AppSession, scheme: string): Promise<string[
   await scan('backup');
   await shownScreen(page, 'page-yedekleme').locator('ion-button.geri').tap();
   await chooseFromMainMenu(app, 'Güncellemeler');
-  await expect(shownScreen(page, 'page-guncellemeler').locator('ion-title')).toBeVisible();
+  await expect(shownScreen(page, 'page-guncellemeler').locator('ion-item').first()).toBeVisible();
   await scan('updates');
   return found;
 }
