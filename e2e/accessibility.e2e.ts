@@ -99,6 +99,8 @@ async function scanEveryScreen(app: AppSession, scheme: 'light' | 'dark'): Promi
   for (const c of ['3', '4']) await chapterRow(details, c).locator('ion-checkbox').tap();
   await details.locator('ion-footer ion-button.indir').tap();
   await expect(details.locator('download-strip .strip')).toBeVisible();
+  // The strip's line is read at a glance: 14 px at least.
+  expect(await details.locator('download-strip .strip .text').evaluate((t) => parseFloat(getComputedStyle(t).fontSize))).toBeGreaterThanOrEqual(14);
   await scan('details, downloading');
   await openSheet(page);
   await scan('downloads sheet');
