@@ -2,7 +2,7 @@
 // 100 and at least 90), from the lighthouse package in node_modules, over Debian's Chromium, on a first start of the
 // built app against the demo catalogue server. Lighthouse's own mobile settings: a mid-range phone's screen, its CPU
 // four times slower and a slow 4G link (simulated from the real trace). Three runs; the median of each score, and
-// the audits that cost points in the median run.
+// the audits that cost points in the median run. Performance once more with that slowing applied for real.
 //
 // Both servers listen on localhost, which a browser counts as a secure origin as it counts an HTTPS host; the app is
 // built for this run to ask its catalogue there, on a port free for this run.
@@ -85,6 +85,23 @@ export async function run(report) {
     }
     const lcp = runs.map((lhr) => lhr.audits['largest-contentful-paint'].numericValue);
     console.log(`  largest contentful paint (simulated): ${lcp.map((v) => Math.round(v)).join(', ')} ms`);
+
+    // The same audit with the slowing applied for real (the CPU through CDP, the link throttled in the browser)
+    // instead of simulated from a fast run: what a phone's first start takes, measured.
+    const applied = [];
+    for (let k = 0; k < RUNS; k++) {
+      const result = await lighthouse(url, { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'devtools' });
+      if (!result) throw new Error('Lighthouse gave no result');
+      applied.push(result.lhr);
+    }
+    const scores = applied.map((lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100));
+    const score = median(scores);
+    report.row({ measure: 'Lighthouse mobile, home: performance, slowing applied', app: score, floor: null, unit: 'points', goal: '≥ 90', met: score >= 90 });
+    const medianRun = applied[scores.indexOf(score)];
+    const lost = lostPoints(medianRun, 'performance');
+    console.log(`  performance, applied: runs ${scores.join(', ')}${lost.length > 0 ? '; short of full marks: ' + lost.join('; ') : ''}`);
+    const paints = applied.map((lhr) => Math.round(lhr.audits['largest-contentful-paint'].numericValue));
+    console.log(`  largest contentful paint (applied): ${paints.join(', ')} ms`);
   } finally {
     await browser.close();
     await app.close();
