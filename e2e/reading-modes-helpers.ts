@@ -92,7 +92,7 @@ export function pageAtMiddle(s: StripState, screenHeight: number): number {
 
 /** A finger's upward flick on the strip, let go while still moving. */
 export async function flickUp(app: AppSession, distance = 500): Promise<void> {
-  await app.touch.pan({ x: 200, y: 700 }, { x: 200, y: 700 - distance }, { steps: 6, durationMs: 60 });
+  await app.touch.pan({ x: 200, y: 760 }, { x: 200, y: 760 - distance }, { steps: 10, durationMs: 80 });
 }
 
 /** Drags the strip up by `distance`, ending at rest, so that it does not glide on. */

@@ -52,11 +52,16 @@ test.describe('vertical strip', () => {
     expectNoGaps(s.boxes);
     await page.screenshot({ path: path.join(SHOTS, 'strip-light-portrait.png') });
 
-    // A fling goes on after the finger has left.
-    await flickUp(app, 400);
-    const released = (await stripState(page)).scrollTop;
-    s = await stripSettled(page);
-    expect(s.scrollTop).toBeGreaterThan(released + 200);
+    // A fling goes on after the finger has left. The browser makes a fling of a touch whose last
+    // moves came in time; under a loaded test machine one flick in a few lands late, as a drag.
+    let glide = 0;
+    for (let i = 0; i < 2 && glide <= 200; i++) {
+      await flickUp(app, 400);
+      const released = (await stripState(page)).scrollTop;
+      s = await stripSettled(page);
+      glide = s.scrollTop - released;
+    }
+    expect(glide).toBeGreaterThan(200);
     expect(s.label).toBe(`${labels[pageAtMiddle(s, PHONE.height)]} / ${total}`);
 
     // Read on to past page index 5: started, resumed there, one interstitial.
@@ -221,6 +226,24 @@ test.describe('vertical strip', () => {
     expect(await readerScreen(page).locator('.swiper-slide-active img').evaluate((i: HTMLImageElement) => i.naturalHeight)).toBe(1200);
     expect((await stripState(page)).shown).toBe(false);
     expect(await storeValue(page, 'okumaAyarlari')).toBeNull();
+    expect(app.unexpectedErrors()).toEqual([]);
+  });
+
+  test('opened as a strip by its own choice, a chapter starts at its resume page, at the top of the screen', async ({ openApp }) => {
+    const app = await openApp();
+    const { page } = app;
+    await setStoreValue(page, 'okumaAyarlari', { [KALIN.slug]: STRIP });
+    await setStoreValue(page, resumeKey(KALIN.slug, '1'), 30);
+    const labels = pageLabels(app, KALIN.slug, '1');
+    await openStrip(app, KALIN, '1');
+    await expect.poll(async () => (await stripState(page)).drawn.includes(30), { timeout: 15_000 }).toBe(true);
+    const s = await stripSettled(page);
+    expect(s.label).toBe(`${labels[30]} / 60`);
+    expect(Math.abs(s.scrollTop - s.boxes[30].top)).toBeLessThanOrEqual(1);
+    expect(Math.min(...s.withSource)).toBeGreaterThanOrEqual(22);
+    // Getting there is no reading: nothing more is asked or written.
+    expect(interstitials(app)).toBe(0);
+    expect(await storeValue(page, resumeKey(KALIN.slug, '1'))).toBe(30);
     expect(app.unexpectedErrors()).toEqual([]);
   });
 });

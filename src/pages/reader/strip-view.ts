@@ -174,7 +174,9 @@ export class StripView implements ReaderDisplay {
       }
     }
     for (const p of this.pages.splice(at)) p.el.remove();
-    this.updateImages();
+    // The chapter's pages have come: the strip opens at the page the reader is at (its resume page).
+    if (this.middle < 0 && this.current.entries.length > 0) this.jump(this.core.currentIndex);
+    else this.updateImages();
   }
 
   containerReady(): void {
@@ -307,7 +309,9 @@ export class StripView implements ReaderDisplay {
     const above = page.el.offsetTop < s.scrollTop;
     const before = page.el.offsetHeight;
     page.el.style.aspectRatio = '1 / ' + ratio;
-    if (above) s.scrollTop += page.el.offsetHeight - before;
+    // Writing the scroll position stops a fling: only a real change of height is made up for.
+    const change = page.el.offsetHeight - before;
+    if (above && change !== 0) s.scrollTop += change;
   }
 
   private readonly onScroll = () => {
