@@ -1,7 +1,7 @@
 // Keeps only the rows near the screen of a long grid or list inside an ion-content: the element is as high as
 // all its rows, and the drawn ones follow the inner scroller, so the pull-to-refresh, the infinite scroll and
 // the scroll position all work on the one scroller as if every row were there.
-import { Directive, ElementRef, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { cellPlace, cellsToDraw, nextSpan, rowsNear, sameSpan, type GridLayout, type RowSpan } from '../model/grid-window';
 
 @Directive({
@@ -28,6 +28,16 @@ export class WindowedGrid implements OnInit, OnDestroy {
   placeOf(position: number): string {
     const { columns, rowHeight } = this.layout();
     return cellPlace(position, columns, rowHeight);
+  }
+
+  /** The layout the rows drawn were chosen for: drawn for another (a list found to be long), they are chosen afresh. */
+  private spanLayout: GridLayout | null = null;
+
+  constructor() {
+    effect(() => {
+      this.layout();
+      untracked(() => this.measure());
+    });
   }
 
   private scroller: HTMLElement | null = null;
@@ -62,6 +72,9 @@ export class WindowedGrid implements OnInit, OnDestroy {
     // A hidden screen has no view: what was drawn stays until it is shown again.
     if (view === 0) return;
     const offset = scroller.getBoundingClientRect().top - this.grid.getBoundingClientRect().top;
-    this.span.set(nextSpan(this.span(), offset, view, this.layout(), this.count()));
+    const layout = this.layout();
+    const current = layout === this.spanLayout ? this.span() : null;
+    this.spanLayout = layout;
+    this.span.set(nextSpan(current, offset, view, layout, this.count()));
   };
 }

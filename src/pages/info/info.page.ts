@@ -56,11 +56,11 @@ const CHAPTER_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows:
 /** Lists longer than the whole-list window (a screen and its spare rows) are drawn in this one. */
 const WHOLE_LIST_ROWS = 140;
 /**
- * A long series: 40 rows (two screens) beyond each edge, drawn afresh once fewer than 20 are left on a side, so
- * the page holds about 100 rows wherever it is scrolled, and each frame a flick redraws styles, lays out and
- * paints only those.
+ * A long series: 20 rows (a screen) beyond each edge, drawn afresh once fewer than 8 are left on a side, so the page
+ * holds about 60 rows wherever it is scrolled, and opening it or a flick's redraw styles, lays out and paints only
+ * those (a wider window made single tasks of over 50 ms on a slow phone).
  */
-const LONG_LIST_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows: 40, keepRows: 20 };
+const LONG_LIST_ROWS: GridLayout = { columns: 1, rowHeight: ROW_HEIGHT, spareRows: 20, keepRows: 8 };
 
 @Component({
   selector: 'page-info',
