@@ -19,6 +19,8 @@ import { FIRST_SETTINGS, ayarOf, openingAyar, type OkumaAyarlari, type OkumaAyar
 export const SETTLE_MS = 400;
 /** The header stays this long after the screen loads or is revealed, ms. */
 export const HEADER_HIDE_MS = 3500;
+/** A gliding strip writes its resume index and history once it has stayed on a page this long, ms. */
+export const STRIP_WRITE_MS = 250;
 
 export type { ReaderParams } from '../../model/screens';
 
@@ -125,6 +127,9 @@ export class ReaderCore {
   private openingMeasured = false;
   /** Interstitial indexes the strip has asked at, so each is asked once as the reader moves on. */
   private readonly stripAsked = new Set<number>();
+  /** The strip's resume write waiting for the glide to stop on a page. */
+  private stripResume: number | 'remove' | null = null;
+  private cancelStripWrite: () => void = () => undefined;
 
   /** How pages are turned and shown; the reader as it always was until the stored settings are read. */
   ayar: OkumaAyari = { ...FIRST_SETTINGS };
@@ -288,6 +293,7 @@ export class ReaderCore {
    * the screen it leaves for reads the history or the next reader writes it.
    */
   closeVisit(): void {
+    this.flushStripWrite();
     this.recordVisit();
     this.visitClosed = true;
   }
@@ -333,7 +339,11 @@ export class ReaderCore {
       const isLast = to === total - 1;
       if (from < STARTED_INDEX && to >= STARTED_INDEX) this.mark('yarimlar');
       if (isLast) this.mark('okunanlar');
-      this.writeResume(isLast ? 'remove' : to);
+      // A fling passes pages by the dozen: only the page it stops on is written, the last at once.
+      this.stripResume = isLast ? 'remove' : to;
+      this.cancelStripWrite();
+      if (isLast) this.flushStripWrite();
+      else this.cancelStripWrite = this.timer.after(STRIP_WRITE_MS, () => this.flushStripWrite());
       let ask = false;
       for (let i = from + 1; i <= to; i++) {
         if (!isInterstitialIndex(i) || this.stripAsked.has(i)) continue;
@@ -341,9 +351,16 @@ export class ReaderCore {
         ask = true;
       }
       if (ask) this.deps.ads.requestInterstitial();
-      this.recordVisit();
     }
     this.changes.notify();
+  }
+
+  private flushStripWrite(): void {
+    const value = this.stripResume;
+    if (value === null) return;
+    this.stripResume = null;
+    this.writeResume(value);
+    this.recordVisit();
   }
 
   /** A setting changed in the sheet: it applies at once and is this manga's own choice from now on. */
@@ -484,7 +501,10 @@ export class ReaderCore {
 
   /** The screen leaves: pending timers and late answers are dropped; writes already started complete. */
   leave(): void {
-    if (!this.gone) this.recordVisit();
+    if (!this.gone) {
+      this.flushStripWrite();
+      this.recordVisit();
+    }
     this.gone = true;
     this.timer.cancelAll();
     this.display = null;

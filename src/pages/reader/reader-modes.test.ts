@@ -1,7 +1,7 @@
 // The reader core under the reading modes: the strip's progress counted by the page at the middle,
 // a new display taking over quietly, the settings kept per manga and the long-strip rule.
 import { describe, expect, it } from 'vitest';
-import { ReaderCore, type PageSource, type ReaderDisplay } from './reader-core';
+import { ReaderCore, STRIP_WRITE_MS, type PageSource, type ReaderDisplay } from './reader-core';
 import { Store } from '../../model/store';
 import { OkumaAyarlariDeposu, type OkumaAyari } from '../../model/okuma-ayarlari';
 import { FakeAds, FakeKeyValueStore, FakeLog, FakeTimer, flush } from '../../model/testing/fakes';
@@ -47,8 +47,9 @@ async function setup(opts: { total?: number; sayfa?: number; stored?: Record<str
   const ads = new FakeAds();
   const log = new FakeLog();
   const source: PageSource = opts.online ? { windowed: true, fetchPages: async () => pages(total) } : { windowed: false, pages: pages(total) };
+  const timer = new FakeTimer();
   const core = new ReaderCore(
-    { store, ads, timer: new FakeTimer(), log, now: () => 1000, settings: new OkumaAyarlariDeposu(store, log) },
+    { store, ads, timer, log, now: () => 1000, settings: new OkumaAyarlariDeposu(store, log) },
     { item: '1', manga: SLUG, sayfa, anahtar: KEY },
     source,
   );
@@ -57,7 +58,15 @@ async function setup(opts: { total?: number; sayfa?: number; stored?: Record<str
   display.core = core;
   core.screenLoaded(display);
   await flush();
-  return { core, kv, ads, display, log };
+  /** Moves the strip's middle through `stops`, staying on each long enough for its writes. */
+  const stopAt = async (...stops: number[]) => {
+    for (const i of stops) {
+      core.stripAt(i);
+      timer.advance(STRIP_WRITE_MS);
+      await flush();
+    }
+  };
+  return { core, kv, ads, display, log, timer, stopAt };
 }
 
 describe('the strip counts progress by the page at the middle', () => {
@@ -68,38 +77,54 @@ describe('the strip counts progress by the page at the middle', () => {
     ['each index of the schedule once as it is reached', [5, 19, 20, 39, 40, 41], 3, 41],
     ['not before 5', [1, 4], 0, 4],
   ])('%s', async (_name, stops, asked, resume) => {
-    const { core, kv, ads } = await setup();
-    for (const i of stops) core.stripAt(i);
-    await flush();
+    const { core, kv, ads, stopAt } = await setup();
+    await stopAt(...stops);
     expect(ads.interstitials).toBe(asked);
     expect(kv.data.get(KEY)).toBe(resume);
     expect(core.label).toBe(`${resume + 1} / 60`);
   });
 
   it('marks started once the third page is reached or passed, read at the last page, where the resume key goes', async () => {
-    const { core, kv } = await setup({ total: 10 });
-    core.stripAt(1);
-    await flush();
+    const { kv, stopAt } = await setup({ total: 10 });
+    await stopAt(1);
     expect(kv.data.get('yarimlar')).toBeUndefined();
-    core.stripAt(4);
-    await flush();
+    await stopAt(4);
     expect(kv.data.get('yarimlar')).toEqual([{ manga: SLUG, bolum: '1' }]);
-    core.stripAt(9);
-    await flush();
+    await stopAt(9);
     expect(kv.data.get('okunanlar')).toEqual([{ manga: SLUG, bolum: '1' }]);
     expect(kv.data.has(KEY)).toBe(false);
     expect((kv.data.get('gecmis') as { sayfa: number }[])[0]).toMatchObject({ bolum: '1', sayfa: 9 });
   });
 
   it('writes nothing moving backwards', async () => {
-    const { core, kv } = await setup();
-    core.stripAt(8);
-    await flush();
+    const { core, kv, stopAt } = await setup();
+    await stopAt(8);
     const before = kv.log.length;
     core.stripAt(3);
     await flush();
     expect(kv.log.slice(before).filter((l) => l.startsWith('set'))).toEqual([]);
     expect(core.currentIndex).toBe(3);
+  });
+});
+
+describe('a fling through the strip', () => {
+  it('writes the resume index and the history once, for the page it stops on; leaving writes a pending one', async () => {
+    const { core, kv, timer } = await setup();
+    for (let i = 1; i <= 12; i++) {
+      core.stripAt(i);
+      timer.advance(STRIP_WRITE_MS / 4);
+    }
+    await flush();
+    expect(kv.log.filter((l) => l === 'set ' + KEY)).toEqual([]);
+    timer.advance(STRIP_WRITE_MS);
+    await flush();
+    expect(kv.log.filter((l) => l === 'set ' + KEY)).toHaveLength(1);
+    expect(kv.data.get(KEY)).toBe(12);
+    core.stripAt(13);
+    core.leave();
+    await flush();
+    expect(kv.data.get(KEY)).toBe(13);
+    expect((kv.data.get('gecmis') as { sayfa: number }[])[0].sayfa).toBe(13);
   });
 });
 

@@ -16,6 +16,8 @@ import { TapCounter } from './tap-counter';
 
 /** A fling passes a page in a few frames: images are made further ahead than in the pager. */
 export const STRIP_REACH: ImageReach = { near: 4, keep: 8 };
+/** Until the page the strip opens at is drawn, it alone is asked for: on a slow link the others would share its bytes. */
+const OPENING_REACH: ImageReach = { near: 0, keep: 8 };
 /** Height over width of a page whose image has not come yet, until one has. */
 const FIRST_ESTIMATE = 1.5;
 
@@ -82,6 +84,8 @@ export class StripView implements ReaderDisplay {
   private anchor = { index: 0, share: 0 };
   private width = 0;
   private readonly resize = new ResizeObserver(() => this.resized());
+  /** Read by the image makers at each update: the opening reach, then the strip's. */
+  private readonly reach: ImageReach = { ...OPENING_REACH };
 
   constructor(
     private readonly els: StripElements,
@@ -127,7 +131,7 @@ export class StripView implements ReaderDisplay {
     segment.images = images(
       (index, source) => this.setSource(segment.start + index, source),
       (index) => this.pages[segment.start + index]?.el.classList.add('bos'),
-      STRIP_REACH,
+      this.reach,
     );
     this.segments.push(segment);
     return segment;
@@ -265,7 +269,13 @@ export class StripView implements ReaderDisplay {
     const page: StripPage = { el, img, path, ratio: null };
     img.addEventListener('load', () => this.loaded(page));
     img.addEventListener('error', () => {
-      if (img.hasAttribute('src')) el.classList.add('bos');
+      if (!img.hasAttribute('src')) return;
+      el.classList.add('bos');
+      // A page that will not come holds back no other.
+      if (this.reach.near !== STRIP_REACH.near) {
+        Object.assign(this.reach, STRIP_REACH);
+        this.updateImages();
+      }
     });
     el.appendChild(img);
     this.els.content.appendChild(el);
@@ -290,6 +300,10 @@ export class StripView implements ReaderDisplay {
     if (w <= 0 || h <= 0) return;
     page.el.classList.add('yuklendi');
     const index = this.pages.indexOf(page);
+    if (this.reach.near !== STRIP_REACH.near) {
+      Object.assign(this.reach, STRIP_REACH);
+      this.updateImages();
+    }
     this.core.pageMeasured(index - this.current.start, w, h);
     const ratio = h / w;
     if (!this.estimated) {
