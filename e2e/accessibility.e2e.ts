@@ -102,6 +102,14 @@ async function scanEveryScreen(app: AppSession, scheme: 'light' | 'dark'): Promi
   // The strip's line is read at a glance: 14 px at least.
   expect(await details.locator('download-strip .strip .text').evaluate((t) => parseFloat(getComputedStyle(t).fontSize))).toBeGreaterThanOrEqual(14);
   await scan('details, downloading');
+  // The strip is a button to the sheet, named by its line, and opens it from a keyboard too.
+  const strip = details.getByRole('button', { name: /^İndiriliyor: Kırmızı Ay 3\. bölüm/ });
+  await expect(strip).toHaveCount(1);
+  await strip.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-modal.indirme-listesi ion-button.tumunu-iptal')).toBeInViewport();
+  await page.locator('ion-modal.indirme-listesi').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  await expect(page.locator('ion-modal.indirme-listesi')).toHaveCount(0);
   await openSheet(page);
   await scan('downloads sheet');
   await page.locator('ion-modal.indirme-listesi').evaluate((m) => (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());

@@ -1,5 +1,5 @@
 // The thin download progress strip that every screen but the readers carries under its header,
-// shown while any download queue of the app runs. A tap opens the downloads sheet.
+// shown while any download queue of the app runs. A tap (or Enter, from a keyboard) opens the downloads sheet.
 import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject } from '@angular/core';
 import { summaryText, type DownloadSummary } from '../model/download-activity';
 import { AppServices, consoleLog } from '../app/wiring/services';
@@ -10,9 +10,10 @@ import { redrawOnChanges } from './redraw';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (summary; as s) {
-      <div class="strip" role="status" (click)="open()">
+      <!-- a button to the downloads sheet, whose line is announced as it changes -->
+      <div class="strip" role="button" tabindex="0" [attr.aria-label]="text(s)" (click)="open()" (keydown.enter)="open()" (keydown.space)="$event.preventDefault(); open()">
         <div class="bar"><div class="done" [style.width.%]="s.total > 0 ? (100 * s.count) / s.total : 0"></div></div>
-        <div class="text">{{ text(s) }}</div>
+        <div class="text" role="status">{{ text(s) }}</div>
       </div>
     }
   `,
