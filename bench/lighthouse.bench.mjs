@@ -35,7 +35,7 @@ function freePort() {
 }
 
 function buildFor(serverBaseUrl) {
-  const out = 'www-bench-lighthouse';
+  const out = 'www-e2e-lighthouse';
   const r = spawnSync('node', ['scripts/build.mjs', '--output-path', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
