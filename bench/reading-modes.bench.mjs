@@ -36,9 +36,13 @@ function meter() {
   const ever = new WeakSet();
   document.addEventListener('load', (e) => e.target instanceof HTMLImageElement && e.target.naturalWidth > 0 && ever.add(e.target.parentElement), true);
   let run = null;
+  // Main-thread tasks over 50 ms while the scroll runs: what drops frames when the page's own script does.
+  new PerformanceObserver((list) => {
+    if (run) for (const e of list.getEntries()) run.longTasks.push(Math.round(e.duration));
+  }).observe({ type: 'longtask', buffered: false });
   window.__meter = {
     start(boxSelector) {
-      run = { boxSelector, frames: 0, first: 0, last: 0, longest: 0, blankSince: new Map(), longestBlank: 0 };
+      run = { boxSelector, longTasks: [], frames: 0, first: 0, last: 0, longest: 0, blankSince: new Map(), longestBlank: 0 };
       const step = (t) => {
         if (!run) return;
         if (!run.first) run.first = t;
@@ -72,7 +76,8 @@ function meter() {
       run = null;
       const span = r.last - r.first;
       const expected = Math.max(1, Math.round(span / (1000 / 60)));
-      return { frames: r.frames, expected, dropped: Math.max(0, expected - r.frames) / expected, longestFrame: r.longest, longestBlank: r.longestBlank };
+      const tasks = r.longTasks;
+      return { longTasks: tasks.length, longTaskMs: tasks.reduce((a, b) => a + b, 0), frames: r.frames, expected, dropped: Math.max(0, expected - r.frames) / expected, longestFrame: r.longest, longestBlank: r.longestBlank };
     },
   };
 }

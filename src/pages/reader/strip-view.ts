@@ -34,6 +34,8 @@ interface StripPage {
   path: string;
   /** Height over width of its image, once it has loaded. */
   ratio: number | null;
+  /** The ratio its box has now (its image's, or the estimate). */
+  box: number;
 }
 
 /** One chapter's pages in the strip: the chapter being read first, the ones it led on to below it. */
@@ -266,7 +268,7 @@ export class StripView implements ReaderDisplay {
     img.alt = '';
     img.decoding = 'async';
     img.draggable = false;
-    const page: StripPage = { el, img, path, ratio: null };
+    const page: StripPage = { el, img, path, ratio: null, box: this.estimate };
     img.addEventListener('load', () => this.loaded(page));
     img.addEventListener('error', () => {
       if (!img.hasAttribute('src')) return;
@@ -313,12 +315,14 @@ export class StripView implements ReaderDisplay {
       const below = Math.max(this.focus(), index) + 1;
       for (let i = below; i < this.pages.length; i++) if (this.pages[i].ratio === null) this.setRatio(this.pages[i], ratio);
     }
-    if (page.ratio === ratio) return;
     page.ratio = ratio;
     this.setRatio(page, ratio);
   }
 
+  /** A box already of the ratio is left alone: no layout is read or made during a glide. */
   private setRatio(page: StripPage, ratio: number): void {
+    if (page.box === ratio) return;
+    page.box = ratio;
     const s = this.els.scroller;
     const above = page.el.offsetTop < s.scrollTop;
     const before = page.el.offsetHeight;
