@@ -233,6 +233,10 @@ test.describe('reading settings', () => {
     expect(await readerScreen(page).locator('.ipucu').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a)).toBe(-1);
     await swipeBack(app);
     expect(await settled(page)).toMatchObject({ active: 1, dy: 0 });
+    await page.setViewportSize(LANDSCAPE);
+    await page.screenshot({ path: path.join(SHOTS, 'rtl-dark-landscape.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.screenshot({ path: path.join(SHOTS, 'rtl-light-landscape.png') });
     expect(app.unexpectedErrors()).toEqual([]);
   });
 });
