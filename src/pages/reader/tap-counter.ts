@@ -44,8 +44,10 @@ export class TapCounter {
       this.on.double(x, y);
       return;
     }
-    this.last = { x, y, t };
+    // A tap too far from the one before, or too late, leaves that one a single tap of its own.
     clearTimeout(this.pending);
+    if (last) this.on.single(last.x, last.y);
+    this.last = { x, y, t };
     this.pending = setTimeout(() => {
       this.last = null;
       this.on.single(x, y);
