@@ -119,6 +119,7 @@ async function scanEveryScreen(app: AppSession, scheme: 'light' | 'dark'): Promi
   await chapterRow(details, '1').locator('ion-item').tap();
   await pageShown(page);
   // While a page is read, pinching zooms the page, not the app around it.
+  expect((await viewport(page)).zoomable).toBe(false);
   await scan('reader', ['meta-viewport']);
   await leaveReader(app);
   await zoomable('details, after reading');

@@ -14,6 +14,7 @@ import type { PageImagesFor } from './page-images';
 import type { OkumaAyari } from '../../model/okuma-ayarlari';
 import { ReaderView } from './reader-view';
 import { StripView } from './strip-view';
+import { holdPageZoom } from '../../platform/page-zoom';
 
 /** A next chapter made ready to follow below the strip: its core and its pages' images. */
 export interface Onward {
@@ -58,6 +59,8 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
   target: number | null = null;
   /** The settings sheet is open. */
   settingsOpen = false;
+  /** The reader zooms its own pages: the browser's zoom would take the pinch. */
+  private readonly releaseZoom = holdPageZoom();
 
   @ViewChild('outer', { static: true }) private outer!: ElementRef<HTMLElement>;
   @ViewChild('container', { static: true }) private container!: ElementRef<HTMLElement>;
@@ -231,6 +234,7 @@ export class ReaderComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.gone = true;
+    this.releaseZoom();
     for (const u of this.unlisten) u();
     this.dropPending();
     this.view?.destroy();
