@@ -34,7 +34,8 @@ export class AppUpdatesService {
     reload: reloadPage,
     offerReload: (accept) => this.offerReload(accept),
     screenOnTop: () => this.screenOnTop.current,
-    downloadRunning: () => this.services.activity.running,
+    // Nothing downloads before the download activity is made.
+    downloadRunning: () => this.services.downloadActivity.current?.running ?? false,
     session: tabSession,
     timer: realTimer,
     log: consoleLog,
@@ -47,7 +48,10 @@ export class AppUpdatesService {
     });
     this.sw.unrecoverable.subscribe((event) => this.heard({ type: 'UNRECOVERABLE_STATE', reason: event.reason }));
     this.screenOnTop.listen(() => this.updates.holdChanged());
-    this.services.activity.changes.listen(() => this.updates.holdChanged());
+    this.services.downloadActivity.get().then(
+      (activity) => activity.changes.listen(() => this.updates.holdChanged()),
+      (e) => consoleLog.error('indirmelerin kodu yüklenemedi', e),
+    );
     onForeground(document, () => this.updates.resumed());
   }
 

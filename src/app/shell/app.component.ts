@@ -1,7 +1,8 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from './navigator';
-import { PAGE_TABLE } from './page-table';
+import { pageTable } from './page-table';
+import { DownloadParts } from '../wiring/download-parts';
 import { startPlatform } from './device-start';
 import { devicePlatform } from './shell-platform';
 import { AppServices, consoleLog } from '../wiring/services';
@@ -33,6 +34,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigator = inject(Navigator);
   private readonly services = inject(AppServices);
   private readonly offlineWorker = inject(OfflineWorkerService);
+  private readonly downloads = inject(DownloadParts);
 
   protected readonly menuRows = inject(MenuRows);
   private readonly later = inject(LATER_PARTS, { optional: true });
@@ -48,7 +50,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigator.attach(this.nav, PAGE_TABLE);
+    this.navigator.attach(this.nav, pageTable(() => this.downloads.ready()));
     const nav = this.navElement.nativeElement;
     nav.addEventListener('ionNavWillChange', () => this.screenOnTop.set(null));
     nav.addEventListener('ionNavDidChange', () => {
@@ -62,6 +64,7 @@ export class MyApp implements AfterViewInit {
     // The other screens' and the overlays' code once the first screen has had its time, so a first tap waits for nothing.
     whenIdle(() => {
       this.menuRows.prefetch();
+      this.downloads.ready().catch((e) => consoleLog.error('indirmelerin kodu yüklenemedi', e));
       this.services.prefetch();
       this.navigator.prefetch();
     }, IDLE.afterFirstScreen);

@@ -5,7 +5,7 @@ import { Store } from '../../model/store';
 import { ServerClient } from '../../model/server';
 import { realTimer } from '../../model/timer';
 import { RunningDownloads } from '../../model/running-downloads';
-import { DownloadActivity } from '../../model/download-activity';
+import type { DownloadActivity } from '../../model/download-activity';
 import { buildSettings } from './build-settings';
 import { LazyService } from './lazy-service';
 import { webDepoLock } from '../../platform/web/web-depo-lock';
@@ -14,9 +14,7 @@ import { LoadOnce } from '../../model/load-once';
 import type { NewChapters } from '../../model/new-chapters';
 import type { NewChapterDownloads } from '../../model/new-chapter-downloads';
 import type { NewChapterNotices } from '../../model/new-chapter-notices';
-import { linkKindFor } from '../../platform/link-kind';
 import { Navigator } from '../shell/navigator';
-import { devicePlugins } from './device';
 
 export { PLATFORM_ADAPTERS } from './tokens';
 import { PLATFORM_ADAPTERS } from './tokens';
@@ -88,85 +86,42 @@ export class AppServices {
   readonly earlyFirstScreen = this.adapters.earlyFirstScreen;
   /** Chapter downloads of every details screen, which the library's deletions must stop. */
   readonly running = new RunningDownloads(webDepoLock());
-  /** What every queue is downloading, and the chapters a failure stopped, for every screen. */
-  readonly activity = new DownloadActivity();
+  /**
+   * What every queue is downloading, and the chapters a failure stopped, for every screen. Made with the first
+   * screen that downloads or shows downloads (the page table waits for it), or once the home screen has had its time.
+   */
+  readonly downloadActivity = new LoadOnce<DownloadActivity>(() => import('../../model/download-activity').then((m) => new m.DownloadActivity()));
+  /** The download activity, for the screens that are opened only once it is made. */
+  get activity(): DownloadActivity {
+    const made = this.downloadActivity.current;
+    if (!made) throw new Error('download activity asked for before it was made');
+    return made;
+  }
   readonly timer = realTimer;
   readonly log = consoleLog;
   readonly toast = inject(ToastService);
   readonly alert = inject(AlertService);
   readonly ads = inject(AdsOnFirstUse);
 
+  /** The new chapters' wiring, which no first screen needs: loaded with the first check or screen that asks. */
+  private readonly newChapterParts = new LoadOnce(() => import('./new-chapter-parts'));
+
   /** Downloads of the new chapters a check finds, for the favourites whose switch is on. */
-  readonly newChapterDownloads = new LoadOnce<NewChapterDownloads>(() =>
-    import('../../model/new-chapter-downloads').then(
-      ({ NewChapterDownloads }) =>
-        new NewChapterDownloads({
-          server: this.server, transfer: this.transfer, files: this.files, store: this.store, ads: this.ads, toast: this.toast,
-          alert: this.alert, log: this.log, running: this.running, activity: this.activity,
-          link: linkKindFor(this.adapters.native), native: this.adapters.native,
-        }),
-    ),
-  );
+  readonly newChapterDownloads = new LoadOnce<NewChapterDownloads>(() => this.newChapterParts.get().then((m) => m.newChapterDownloads(this)));
 
   /** A phone's notices of new chapters ("Bildirimler"); null in a browser, which has no notification plugin. */
-  readonly newChapterNotices = new LoadOnce<NewChapterNotices | null>(async () => {
-    if (!this.adapters.native) return null;
-    const [{ NewChapterNotices }, { LocalNotificationsAdapter }] = await Promise.all([
-      import('../../model/new-chapter-notices'),
-      import('../../platform/device/local-notifications'),
-    ]);
-    return new NewChapterNotices({ store: this.store, notifications: new LocalNotificationsAdapter(), log: this.log });
-  });
+  readonly newChapterNotices = new LoadOnce<NewChapterNotices | null>(() => this.newChapterParts.get().then((m) => m.newChapterNotices(this)));
 
   /** The favourites' new chapters, for every screen; their code is not part of the start. */
-  readonly newChapters = new LoadOnce<NewChapters>(() =>
-    import('../../model/new-chapters').then(
-      ({ NewChapters }) =>
-        new NewChapters({
-          store: this.store, server: this.server, log: this.log, now: Date.now,
-          onFound: (manga, bolumler) =>
-            void this.newChapterDownloads.get().then(
-              (downloads) => downloads.found(manga, bolumler),
-              (e) => consoleLog.error('yeni bölüm indirmelerinin kodu yüklenemedi', e),
-            ),
-          onChecked: this.adapters.native
-            ? (byReader) =>
-                this.newChapterNotices.get().then(
-                  (notices) => notices?.afterCheck(byReader),
-                  (e) => consoleLog.error('bildirimlerin kodu yüklenemedi', e),
-                )
-            : undefined,
-        }),
-    ),
-  );
+  readonly newChapters = new LoadOnce<NewChapters>(() => this.newChapterParts.get().then((m) => m.newChapters(this)));
 
   /**
    * Once the home screen is in: a check for new chapters, and another each time the app comes back to the
    * foreground after a while. On a phone, a tap on a notice of new chapters opens Güncellemeler.
    */
   startNewChapterChecks(doc: Document): void {
-    if (this.adapters.native) {
-      const openUpdates = () => void this.injector.get(Navigator).setRoot('guncellemeler');
-      this.newChapterNotices.get().then(
-        (notices) => notices?.onTap(openUpdates),
-        (e) => consoleLog.error('bildirimlerin kodu yüklenemedi', e),
-      );
-    }
-    this.newChapters.get().then(
-      (updates) => {
-        console.debug('[yeni bölümler] ilk kontrol');
-        void updates.check(false).then((added) => console.debug('[yeni bölümler] ilk kontrol bitti: ' + added));
-        doc.addEventListener('visibilitychange', () => {
-          if (doc.visibilityState === 'visible') void updates.checkIfDue();
-        });
-        // A phone tells its return to the foreground itself, which its WebView's page may not; a check already
-        // running, or one just ended, is not started again.
-        if (this.adapters.native) {
-          devicePlugins()
-            .then(({ App }) => App.addListener('resume', () => void updates.checkIfDue()))
-            .catch((e) => consoleLog.error('uygulamanın öne gelişi dinlenemiyor', e));
-        }
-      },
+    this.newChapterParts.get().then(
+      (m) => m.startNewChapterChecks(this, () => void this.injector.get(Navigator).setRoot('guncellemeler'), doc),
       (e) => consoleLog.error('yeni bölümlerin kodu yüklenemedi', e),
     );
   }

@@ -9,7 +9,7 @@ import { Navigator } from '../../app/shell/navigator';
 import { redrawOnChanges } from '../../components/redraw';
 import { HomeGenres } from './home-genres';
 import { MenuRows } from '../../app/shell/menu-rows';
-import { DownloadStrip } from '../../components/download-strip.component';
+import { DownloadParts } from '../../app/wiring/download-parts';
 import { ShownNamePipe } from '../../components/shown-text.pipe';
 import { WindowedGrid } from '../../components/windowed-grid';
 import type { GridLayout } from '../../model/grid-window';
@@ -32,7 +32,7 @@ const HOME_GRID: GridLayout = { columns: FIRST_SCREEN.columns, rowHeight: FIRST_
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ShownNamePipe, WindowedGrid, GridCover, DownloadStrip, DrawnLater, ComponentOutlet],
+  imports: [ShownNamePipe, WindowedGrid, GridCover, DrawnLater, ComponentOutlet],
   // Ionic's elements as plain elements (app/wiring/ionic-elements.ts)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
@@ -46,6 +46,8 @@ export class HomePage implements OnDestroy {
 
   readonly gridLayout = HOME_GRID;
   protected readonly funnel = FUNNEL;
+  /** The download strip: nothing downloads before its code and the activity's are in (at idle, or with a screen that downloads). */
+  protected readonly downloadStrip = inject(DownloadParts).strip;
   /** The chips of the ticked genres, while any is ticked (their code comes with the genres menu's). */
   protected readonly chips = computed(() => (this.genres.checked().length > 0 ? this.menuRows.genreChips.component() : null));
   readonly list: CatalogueList;
@@ -70,6 +72,7 @@ export class HomePage implements OnDestroy {
       earlyFirstScreen: s.earlyFirstScreen,
     });
     this.redrawOn(this.list);
+    this.downloadStrip.want();
     this.genres.attach(this.list);
     this.track(this.sync.syncAtStart());
     s.ads.requestBanner();
