@@ -151,17 +151,28 @@ describe('opening a chapter', () => {
     expect(s.display.slides).toBe(9);
     expect(s.display.ready).toBe(true);
     expect(s.core.label).toBe('6 / 20');
-    expect(s.display.prev).toBe(false);
+    // The pager stands on the resume page before any image has come, and nothing counts as read yet.
+    expect(s.display.log).toEqual(['jump 5']);
+    expect(s.display.index).toBe(5);
+    s.kv.data.delete(KEY);
+    await flush();
+    expect(s.kv.data.has(KEY)).toBe(false);
+    expect(s.ads.interstitials).toBe(0);
 
     s.core.setMediaLoaded();
     s.timer.advance(SETTLE_MS - 1);
-    expect(s.display.log).toEqual([]);
+    expect(s.display.log).toEqual(['jump 5']);
     s.timer.advance(1);
     await flush();
-    // The jump ends as a move forwards: backwards unlocked, index written again, interstitial at 5.
-    expect(s.display.log).toEqual(['relayout', 'jump 5']);
+    // The settle lays out and counts the opening as a move forwards: index written again, interstitial at 5.
+    expect(s.display.log).toEqual(['jump 5', 'relayout', 'jump 5']);
     expect(s.display.prev).toBe(true);
     expect(s.kv.data.get(KEY)).toBe(5);
+    expect(s.ads.interstitials).toBe(1);
+    // A later image's settle counts nothing again.
+    s.core.setMediaLoaded();
+    s.timer.advance(SETTLE_MS);
+    await flush();
     expect(s.ads.interstitials).toBe(1);
   });
 
@@ -260,10 +271,12 @@ describe('a page list that fails', () => {
     s.timer.advance(HEADER_HIDE_MS * 4);
     s.core.retry();
     await flush();
+    // The pages come: the pager is put on the resume page at once.
+    const moves = [...headerMoves.slice(0, -1), 'jump 5'];
     s.timer.advance(HEADER_HIDE_MS - 1);
-    expect(s.display.log).toEqual(headerMoves.slice(0, -1));
+    expect(s.display.log).toEqual(moves);
     s.timer.advance(1);
-    expect(s.display.log).toEqual(headerMoves);
+    expect(s.display.log).toEqual([...moves, 'hide 56']);
   });
 
   it('a retry that fails again says so again, and the header is not shown twice', async () => {

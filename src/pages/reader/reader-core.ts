@@ -121,6 +121,8 @@ export class ReaderCore {
   private visitClosed = false;
   /** A new display is being put at the page being read: the move there is no reading. */
   private placing = false;
+  /** The pager was put on the resume page when the chapter opened; no move has been counted for it yet. */
+  private placedUncounted = false;
   /** The manga's settings are its own choice, not the default. */
   private ownAyar = false;
   /** The page the chapter opened at has been looked at for the long-strip rule. */
@@ -218,6 +220,7 @@ export class ReaderCore {
     display.lockPrev(true);
     if (this.sayfalar.length > 0) display.showPages(this.sayfalar);
     if (this.containerKnown) display.containerReady();
+    if (this.containerKnown) this.placeAtResume(display);
     this.headerOut = headerOut;
     if (!this.heldForPages && !headerOut) this.scheduleHide(display);
   }
@@ -229,9 +232,31 @@ export class ReaderCore {
       d?.whenIdle(() => {
         if (this.gone) return;
         d.relayout();
+        const at = d.activeIndex();
         d.jump(this.currentIndex);
+        // Placed on the resume page before any image came: the settle counts it as the move it was.
+        if (this.placedUncounted) {
+          this.placedUncounted = false;
+          if (at === this.currentIndex) this.loadNext();
+        }
       });
     });
+  }
+
+  /**
+   * The pager stands on the resume page as soon as its slides exist, so that page is what its image
+   * paints into; the settle after the first image still lays the slides out and counts the move.
+   */
+  private placeAtResume(d: ReaderDisplay): void {
+    // The strip puts itself on the page when its pages come.
+    if (this.currentIndex <= 0 || this.currentIndex >= this.sayfalar.length || d.activeIndex() === this.currentIndex) return;
+    this.placing = true;
+    try {
+      d.jump(this.currentIndex);
+    } finally {
+      this.placing = false;
+    }
+    this.placedUncounted = d.activeIndex() === this.currentIndex;
   }
 
   /** The pager reports that a move forwards has ended (a swipe, an edge tap or a jump). */
@@ -555,6 +580,7 @@ export class ReaderCore {
     if (d) {
       d.showPages(this.sayfalar);
       d.containerReady();
+      this.placeAtResume(d);
     }
     if (this.heldForPages) {
       // The header hides as after an opening.
