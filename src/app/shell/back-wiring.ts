@@ -1,5 +1,5 @@
 // Wires "back" to the platform: Android's back button on a device, the browser's history in a web build.
-import { Injectable, inject } from '@angular/core';
+import type { Injector } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { listenForBackButton, stepBack, type BackScene } from './back';
 import { HistoryMirror } from './history-mirror';
@@ -21,17 +21,27 @@ function openSheet(): { dismiss(data: undefined, role: string): Promise<boolean>
   return sheet as unknown as { dismiss(data: undefined, role: string): Promise<boolean> } | null;
 }
 
-@Injectable({ providedIn: 'root' })
-export class BackService {
-  private readonly alerts = inject(AlertService).controller;
-  private readonly menus = inject(MenuController);
-  private readonly navigator = inject(Navigator);
-  private readonly top = inject(ScreenOnTop);
-  private readonly native = inject(PLATFORM_ADAPTERS).native;
-  /** Menus opening or open, known from their first event so a back during the animation is not lost. */
-  private readonly openMenus = new Set<EventTarget>();
+export class BackWiring {
+  private readonly alerts;
+  private readonly menus;
+  private readonly navigator;
+  private readonly top;
+  private readonly native;
+  /**
+   * Menus opening or open, known from their first event so a back during the animation is not lost; those
+   * opened before this code came are found by Ionic's class for a shown menu.
+   */
+  private readonly openMenus = new Set<EventTarget>(document.querySelectorAll('ion-menu.show-menu'));
 
-  /** Called once by the shell when its navigation exists. */
+  constructor(injector: Injector) {
+    this.alerts = injector.get(AlertService).controller;
+    this.menus = injector.get(MenuController);
+    this.navigator = injector.get(Navigator);
+    this.top = injector.get(ScreenOnTop);
+    this.native = injector.get(PLATFORM_ADAPTERS).native;
+  }
+
+  /** Called once, when the shell's navigation exists. */
   attach(navElement: HTMLElement): void {
     const nav = navElement as unknown as NavElement;
     const scene: BackScene = {
@@ -82,6 +92,8 @@ export class BackService {
     }
     const mirror = new HistoryMirror(window, () => this.stepsBack(nav), back, consoleLog);
     mirror.start();
+    // Whatever opened before this code came gets its entries now.
+    mirror.changed();
     this.navigator.onPush(() => mirror.pushed());
     this.top.listen((top) => {
       if (top !== null) mirror.changed();
