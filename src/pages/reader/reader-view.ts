@@ -13,7 +13,7 @@ import { PageViewport } from '../../model/page-viewport';
 import { shownRect, type AnimationRequest, type PagerCommand, type Rect, type ScreenSize } from '../../model/viewport-types';
 import type { PageEntry } from '../../model/records';
 import type { ReaderCore, ReaderDisplay } from './reader-core';
-import type { PageImages, PageImagesFor } from './page-images';
+import { PAGER_REACH, type ImageReach, type PageImages, type PageImagesFor } from './page-images';
 import { AnimationPlayer } from './animation-player';
 import { SwiperPager } from './swiper-pager';
 import { OFFLINE_FAILURE, ONLINE_FAILURE, SlideStrip } from './slide-strip';
@@ -58,6 +58,11 @@ export class ReaderView implements ReaderDisplay {
   private lastPagerMove = -Infinity;
   private idleAction: (() => void) | null = null;
   private destroyed = false;
+  /**
+   * Read by the image maker at each update. Until the first page has come it alone is asked for: on a slow
+   * link its neighbours would share its bytes. The reach is kept for the page's own slides meanwhile.
+   */
+  private readonly reach: ImageReach = { near: 0, keep: PAGER_REACH.keep };
 
   constructor(
     private readonly els: ReaderElements,
@@ -68,7 +73,11 @@ export class ReaderView implements ReaderDisplay {
     this.strip = new SlideStrip(els.wrapper, core.windowed ? ONLINE_FAILURE : OFFLINE_FAILURE);
     this.images = images(
       (index, source) => this.strip.setSource(index, source),
-      (index) => this.strip.setFailed(index),
+      (index) => {
+        this.strip.setFailed(index);
+        this.widenReach();
+      },
+      this.reach,
     );
     this.pager = new SwiperPager(els.swiper);
     this.managers = createManagers(els.container, els.outer);
@@ -113,6 +122,13 @@ export class ReaderView implements ReaderDisplay {
     this.activePageMeasured();
   }
 
+  /** Once the first page has come (or failed), its neighbours are asked for too. */
+  private widenReach(): void {
+    if (this.reach.near === PAGER_REACH.near || this.destroyed) return;
+    Object.assign(this.reach, PAGER_REACH);
+    this.images.update(this.core.sayfalar, this.core.currentIndex);
+  }
+
   /** The reader core's state changed: the slides near the page it is at get their images. */
   coreChanged(): void {
     if (this.destroyed) return;
@@ -127,10 +143,12 @@ export class ReaderView implements ReaderDisplay {
     this.showHint(!viewport.enable);
     this.strip.listen({
       imageLoaded: (index, width, height) => {
+        this.widenReach();
         if (index === pager.activeIndex) this.activePageMeasured();
         core.setMediaLoaded();
         core.pageMeasured(index, width, height);
       },
+      imageFailed: () => this.widenReach(),
     });
     pager.bind({
       changed: () => {

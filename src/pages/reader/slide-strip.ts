@@ -23,6 +23,8 @@ const OWN_TOUCHES = ['pointerdown', 'touchstart', 'mousedown'];
 export interface SlideEvents {
   /** The slide at `index` has its image, at its size (the image's own width and height). */
   imageLoaded(index: number, width: number, height: number): void;
+  /** The slide at `index` could not load its image. */
+  imageFailed?(index: number): void;
 }
 
 /**
@@ -106,6 +108,8 @@ export class SlideStrip {
       if (!img.hasAttribute('src')) return;
       el.classList.remove('yukleniyor');
       el.classList.add('bos');
+      const i = this.slides.indexOf(slide);
+      if (i >= 0) this.events.imageFailed?.(i);
     });
     el.appendChild(img);
     el.appendChild(this.failureBox(slide));
