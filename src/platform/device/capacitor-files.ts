@@ -112,12 +112,19 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
 
   async removeDirectory(path: string): Promise<void> {
     this.check(path);
+    const rmdir = () => Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+    const there = () => Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
     try {
-      await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+      await rmdir();
     } catch (e) {
-      // A directory that is not there is already removed; anything else is a failure.
-      const there = await Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
-      if (there) throw e;
+      // A directory that is not there is already removed; one a page transfer made again meanwhile is removed
+      // once more; anything else is a failure.
+      if (!(await there())) return;
+      try {
+        await rmdir();
+      } catch {
+        if (await there()) throw e;
+      }
     }
   }
 
@@ -204,6 +211,11 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       touches.delete(stall.touch);
       if (touches.size === 0) this.progress.delete(url);
     }
+    // Given up on before the page is moved: its chapter's directory is not made again behind the clean-up.
+    if (options.signal?.aborted) {
+      dropPart();
+      throw new Error('iptal edildi');
+    }
     if (dir && !inPlace) await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true }).catch(() => undefined);
     if (options.signal?.aborted) {
       dropPart();
@@ -215,7 +227,13 @@ export class CapacitorFiles implements FileSystem, FileTransfer, LocalImages {
       throw new Error('resim değil: ' + url);
     }
     if (!inPlace) {
-      await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+      try {
+        await Filesystem.rename({ from: part, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+      } catch (e) {
+        // The chapter's clean-up removed its directory while the page was checked: the page stays out of it.
+        dropPart();
+        throw e;
+      }
       // Given up on while the page was checked or moved: the chapter's clean-up may already have removed its
       // directory, and the page moved in after it would be left there for good.
       if (options.signal?.aborted) {
