@@ -23,6 +23,19 @@ const ARKA_PLAN: Option<ArkaPlan>[] = [
   { value: 'gri', text: 'Gri' },
 ];
 
+/** A choice of the sheet: the setting it changes, its heading and its options. */
+interface Group<K extends 'yon' | 'sigdirma' | 'arkaPlan'> {
+  key: K;
+  title: string;
+  options: Option<OkumaAyari[K]>[];
+}
+
+const GRUPLAR: [Group<'yon'>, Group<'sigdirma'>, Group<'arkaPlan'>] = [
+  { key: 'yon', title: 'Okuma yönü', options: YON },
+  { key: 'sigdirma', title: 'Sayfa sığdırma', options: SIGDIRMA },
+  { key: 'arkaPlan', title: 'Arka plan', options: ARKA_PLAN },
+];
+
 @Component({
   selector: 'reader-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,15 +47,13 @@ export class ReaderSettingsComponent {
   readonly makeDefault = output<void>();
   readonly closed = output<void>();
 
-  readonly yonler = YON;
-  readonly sigdirmalar = SIGDIRMA;
-  readonly arkaPlanlar = ARKA_PLAN;
+  readonly gruplar = GRUPLAR;
   /** The default was just set, so the button says so until the next change. */
   defaultSet = false;
 
-  choose(change: Partial<OkumaAyari>): void {
+  choose<K extends keyof OkumaAyari>(key: K, value: OkumaAyari[K]): void {
     this.defaultSet = false;
-    this.changed.emit(change);
+    this.changed.emit({ [key]: value } as Partial<OkumaAyari>);
   }
 
   setDefault(): void {
