@@ -44,6 +44,10 @@ async function scanEveryScreen(app: AppSession, scheme: 'light' | 'dark'): Promi
   let { page } = app;
   const found: string[] = [];
   const scan = async (screen: string, disabled?: string[]) => {
+    // A toast or a sheet still fading in has colours between its own and the page's: axe reads them once it stands.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
     found.push(...(await violations(page, screen, disabled)));
     if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${scheme}-${screen.replace(/[^a-z]+/g, '-')}.png`) });
   };
